@@ -1,0 +1,94 @@
+// The app's window globals (window.brevalo), for page.evaluate callbacks.
+
+import { execFileSync } from "node:child_process";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import type {} from "../src/shell/globals";
+
+/** Address of the server started by the global setup. */
+export const baseURL = process.env.BREVALO_E2E_URL ?? "http://localhost:18080/";
+
+/** Chromium found on PATH, or named by CHROMIUM_PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH");
+}
+
+/** Flags that keep Chromium quiet on a closed network. */
+export const chromiumArgs = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
+}
+
+/** A persistent profile, for tests that close and reopen the browser on the same store. */
+export async function launchPersistent(userDataDir = mkdtempSync(join(tmpdir(), "brevalo-profile-"))) {
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: chromiumArgs,
+  });
+  return { context, userDataDir };
+}
+
+export interface AppOptions {
+  userAgent?: string;
+  viewport?: { width: number; height: number };
+  /** Path and query below the base address, "" for the page itself. */
+  path?: string;
+}
+
+export const androidUA =
+  "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36";
+
+/** A fresh context (its own storage) and a page of the app, not yet opened. */
+export async function newAppPage(
+  browser: Browser,
+  options: AppOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 800, height: 1280 },
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+  });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** Opens the app and waits until its start-up is complete (every Init done). */
+export async function openApp(page: Page, options: AppOptions = {}): Promise<void> {
+  await page.addInitScript(() => {
+    document.addEventListener("brevalo:started", () => {
+      (window as unknown as { __brevaloStarted: boolean }).__brevaloStarted = true;
+    });
+  });
+  await page.goto(baseURL + (options.path ?? ""));
+  await page.waitForFunction(
+    () => (window as unknown as { __brevaloStarted?: boolean }).__brevaloStarted === true,
+  );
+}
+
+/** Records every dialog's message and accepts it (or dismisses confirmations when told to). */
+export function recordDialogs(page: Page, answer: (message: string) => boolean = () => true): string[] {
+  const messages: string[] = [];
+  page.on("dialog", (dialog) => {
+    messages.push(dialog.message());
+    void (answer(dialog.message()) ? dialog.accept() : dialog.dismiss());
+  });
+  return messages;
+}

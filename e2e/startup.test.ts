@@ -1,0 +1,105 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { androidUA, baseURL, launchBrowser, newAppPage, openApp, recordDialogs } from "./harness";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Records every announcement the dispatcher sees, with the screen loaded after it. */
+async function recordDispatches(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log: Array<{ key: string; matched: boolean }> = [];
+    (window as unknown as { __dispatches: typeof log }).__dispatches = log;
+    document.addEventListener("brevalo:dispatch", (e) => log.push((e as CustomEvent).detail));
+  });
+}
+
+const dispatches = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __dispatches: Array<{ key: string; matched: boolean }> }).__dispatches,
+  );
+
+describe("start-up and routing", () => {
+  it("starts in local mode: one announcement for the first display, then every Init", async () => {
+    const { context, page } = await newAppPage(browser);
+    await recordDispatches(page);
+    const dialogs = recordDialogs(page);
+    await openApp(page);
+    expect(await dispatches(page)).toEqual([{ key: "#sommaire", matched: true }]);
+    const app = await page.evaluate(() => window.brevalo?.app);
+    expect(app?.pageLoaded).toBe("sommaire");
+    expect(app?.sommaireFirstLoad).toBe(false);
+    expect(app?.touchStart).toBe("click");
+    expect(app?.minWidthScreen).toBe(700);
+    expect(await page.isVisible("#sommaire")).toBe(true);
+    expect(await page.getAttribute("html", "lang")).toBe("fr");
+    await expect.poll(() => dialogs).toContain("admob plugin not ready");
+    await context.close();
+  });
+
+  it("announces a link to #stats twice and loads it once; a step back announces the first screen once", async () => {
+    const { context, page } = await newAppPage(browser);
+    await recordDispatches(page);
+    await openApp(page);
+    await page.click("#sommaireBtnStats");
+    await page.waitForSelector("#stats:not([hidden])");
+    const seen = await dispatches(page);
+    expect(seen.slice(1)).toEqual([
+      { key: "#stats", matched: true },
+      { key: "#stats", matched: true },
+    ]);
+    expect(await page.evaluate(() => window.brevalo?.app.pageLoaded)).toBe("stats");
+    await page.goBack();
+    await page.waitForSelector("#sommaire:not([hidden])");
+    expect((await dispatches(page)).slice(3)).toEqual([{ key: "#sommaire", matched: true }]);
+    await context.close();
+  });
+
+  it.each(["#Stats", "#statsx", "#"])("loads nothing for %s", async (hash) => {
+    const { context, page } = await newAppPage(browser);
+    await recordDispatches(page);
+    await openApp(page);
+    await page.evaluate((h) => {
+      location.hash = h;
+    }, hash);
+    // A bare "#" may not even raise a change; either way nothing may load.
+    await page.waitForTimeout(300);
+    const seen = await dispatches(page);
+    expect(seen.slice(1).every((d) => !d.matched)).toBe(true);
+    expect(await page.evaluate(() => window.brevalo?.app.pageLoaded)).toBe("sommaire");
+    await context.close();
+  });
+
+  it("starts fully in device mode once the bridge reports ready", async () => {
+    const { context, page } = await newAppPage(browser, { userAgent: androidUA });
+    recordDialogs(page);
+    await openApp(page);
+    expect(await page.evaluate(() => window.brevalo?.app.touchStart)).toBe("touchstart");
+    await context.close();
+  });
+
+  it("stops after the first display in device mode when the bridge script is missing", async () => {
+    const { context, page } = await newAppPage(browser, { userAgent: androidUA });
+    await recordDispatches(page);
+    await page.route("**/bridge.js", (route) => route.fulfill({ status: 404, body: "" }));
+    await page.addInitScript(() => {
+      document.addEventListener("brevalo:started", () => {
+        (window as unknown as { __started: boolean }).__started = true;
+      });
+    });
+    await page.goto(baseURL);
+    await page.waitForSelector("#sommaire:not([hidden])");
+    await page.waitForTimeout(500);
+    expect(
+      await page.evaluate(() => (window as unknown as { __started?: boolean }).__started),
+    ).toBeUndefined();
+    expect(await dispatches(page)).toEqual([{ key: "#sommaire", matched: true }]);
+    expect(await page.evaluate(() => window.brevalo?.app.minWidthScreen)).toBe(600);
+    await context.close();
+  });
+});

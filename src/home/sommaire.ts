@@ -1,0 +1,14 @@
+import { app } from "../shell/globals";
+
+/** Binds the home screen's controls once at start-up. */
+export function sommaire_Init(): void {}
+
+/** Arrival at the home screen; the very first display at start-up only records itself. */
+export function sommaire_Load(): void {
+  if (app.pageLoaded === "sommaire") return;
+  app.pageLoaded = "sommaire";
+  app.sommaireFirstLoad = false;
+}
+
+/** Called when the store cannot be opened: nothing to do. */
+export function sommaire_RefreshErrorDB(): void {}

@@ -1,0 +1,4 @@
+/** Configures the advertising plugin and asks for the banner and the interstitial. */
+export function bannerInit(): void {
+  window.alert("admob plugin not ready");
+}

@@ -1,0 +1,81 @@
+import { contentStartup } from "../content/startup";
+import { isDevice } from "../helpers/device";
+import { mesEvaluations_Init } from "../home/mes-evaluations";
+import { nouveau_Init } from "../home/nouveau";
+import { nouveauEvaluationsList_Init } from "../home/nouveau-evaluations-list";
+import { sommaire_Init, sommaire_RefreshErrorDB } from "../home/sommaire";
+import { downloadEvaluationsList_Init } from "../library/download-evaluations-list";
+import { downloads_Init } from "../library/downloads";
+import { evaluationPage2_Init } from "../quiz/evaluation-page2";
+import { stats_bindSwipes, stats_Init, statsDates_refresh } from "../stats/stats";
+import { prepareDatabase } from "../store/database";
+import type { StoreDescriptor } from "../store/descriptor";
+import { dbOpen } from "../store/schema";
+import { bannerInit } from "./ads";
+import { app } from "./globals";
+import { pageChangeDispatcher } from "./router";
+import { installOrientationHandler, setupScale } from "./scale";
+import { onPageBeforeChange, startScreens } from "./screens";
+
+/** Name of the phone bridge's script, beside the page. */
+export const bridgeScript = "bridge.js";
+
+/** Binds the dispatcher and the statistics swipes: nothing of a screen runs yet. */
+export function defineScripts(): void {
+  window.brevalo = { app };
+  onPageBeforeChange(pageChangeDispatcher);
+  stats_bindSwipes();
+}
+
+/** DOM ready: the screens first (with the first display), then the mode. */
+export function onDomReady(): void {
+  startScreens();
+  if (isDevice()) {
+    app.touchStart = "touchstart";
+    loadBridge();
+  } else {
+    void onDeviceReady();
+  }
+}
+
+function loadBridge(): void {
+  const script = document.createElement("script");
+  script.src = bridgeScript;
+  // Without the bridge the start stops after the first display.
+  script.onload = () => window.brevaloBridge?.onDeviceReady(() => void onDeviceReady());
+  document.head.append(script);
+}
+
+/** The real start: opens the store, then initialises the screens. */
+export async function onDeviceReady(): Promise<void> {
+  await prepareDatabase();
+  app.data = dbOpen(dbOpenSuccess, dbOpenError);
+  pagesInit();
+}
+
+export function pagesInit(): void {
+  sommaire_Init();
+  nouveau_Init();
+  nouveauEvaluationsList_Init();
+  mesEvaluations_Init();
+  downloads_Init();
+  downloadEvaluationsList_Init();
+  evaluationPage2_Init();
+  stats_Init();
+  installOrientationHandler(statsDates_refresh);
+  setupScale(700);
+  bannerInit();
+  document.dispatchEvent(new CustomEvent("brevalo:started"));
+}
+
+/** The store is ready at its current version. */
+export function dbOpenSuccess(db: StoreDescriptor): boolean {
+  app.data = db;
+  contentStartup();
+  return true;
+}
+
+export function dbOpenError(_db: StoreDescriptor): boolean {
+  sommaire_RefreshErrorDB();
+  return true;
+}

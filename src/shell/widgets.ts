@@ -1,0 +1,226 @@
+/**
+ * Widgets of the screen layer. Buttons carry a theme in data-theme ("a" plain, "b" highlighted,
+ * "c" the lists' normal theme) and an icon in data-icon; lists are <ul class="listview"> rebuilt whole.
+ */
+export type Theme = "a" | "b" | "c";
+
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`missing element #${id}`);
+  return el as T;
+}
+
+export function show(el: HTMLElement): void {
+  el.hidden = false;
+}
+
+export function hide(el: HTMLElement): void {
+  el.hidden = true;
+}
+
+export function setShown(el: HTMLElement, shown: boolean): void {
+  el.hidden = !shown;
+}
+
+export function setTheme(el: HTMLElement, theme: Theme): void {
+  el.dataset.theme = theme;
+}
+
+export function themeOf(el: HTMLElement): string | undefined {
+  return el.dataset.theme;
+}
+
+/** Sets a button's label (kept in its .btn-label child) and, when given, its icon. */
+export function setButton(el: HTMLElement, label: string, icon?: string): void {
+  const span = el.querySelector(".btn-label");
+  if (span) span.textContent = label;
+  else el.textContent = label;
+  if (icon) el.dataset.icon = icon;
+}
+
+export function setEnabled(el: HTMLButtonElement | HTMLInputElement, enabled: boolean): void {
+  el.disabled = !enabled;
+  el.setAttribute("aria-disabled", String(!enabled));
+}
+
+/** Makes an element with an optional icon, label and theme, as the screens' markup does. */
+export function button(options: {
+  label?: string;
+  icon?: string;
+  theme?: Theme;
+  title?: string;
+  tag?: "button" | "a";
+}) {
+  const el = document.createElement(options.tag ?? "button");
+  el.className = "btn";
+  if (el instanceof HTMLButtonElement) el.type = "button";
+  if (options.icon) el.dataset.icon = options.icon;
+  if (options.theme) el.dataset.theme = options.theme;
+  if (options.title) el.setAttribute("aria-label", options.title);
+  if (options.label !== undefined) {
+    const span = document.createElement("span");
+    span.className = "btn-label";
+    span.textContent = options.label;
+    el.append(span);
+  }
+  return el;
+}
+
+export interface ListEntry {
+  /** The entry's key (quiz id or attempt id), kept in data-key. */
+  key: string;
+  /** Main part content: a node, or a plain text title. */
+  main: Node | string;
+  /** Optional description line under a text title. */
+  desc?: string;
+  /** Picture on the left, shown 64 px wide. */
+  icon?: string;
+  /** Short text at the right of the entry. */
+  aside?: string;
+  /** A split button beside the main part. */
+  split?: { label: string; icon: string; theme?: Theme };
+  /** Extra attributes on the entry, such as perso. */
+  attrs?: Record<string, string>;
+}
+
+/** Appends one entry; its main part is a button-like element (.list-main) and its aside a .ui-li-aside. */
+export function listAppend(list: HTMLElement, entry: ListEntry): HTMLLIElement {
+  const li = document.createElement("li");
+  li.dataset.key = entry.key;
+  for (const [name, value] of Object.entries(entry.attrs ?? {})) li.setAttribute(name, value);
+  const main = document.createElement("a");
+  main.className = "list-main";
+  main.href = "#";
+  main.addEventListener("click", (e) => e.preventDefault());
+  if (entry.icon) {
+    const img = document.createElement("img");
+    img.className = "list-icon";
+    img.src = entry.icon;
+    img.alt = "";
+    main.append(img);
+  }
+  const body = document.createElement("span");
+  body.className = "list-body";
+  if (typeof entry.main === "string") {
+    const title = document.createElement("span");
+    title.className = "list-title";
+    title.textContent = entry.main;
+    body.append(title);
+  } else {
+    body.append(entry.main);
+  }
+  if (entry.desc !== undefined) {
+    const desc = document.createElement("span");
+    desc.className = "list-desc";
+    desc.textContent = entry.desc;
+    body.append(desc);
+  }
+  main.append(body);
+  if (entry.aside !== undefined) {
+    const aside = document.createElement("span");
+    aside.className = "ui-li-aside";
+    aside.textContent = entry.aside;
+    main.append(aside);
+  }
+  li.append(main);
+  if (entry.split) {
+    li.classList.add("list-split");
+    const split = button({
+      icon: entry.split.icon,
+      theme: entry.split.theme ?? "c",
+      title: entry.split.label,
+      tag: "a",
+    });
+    split.classList.add("list-split-btn");
+    (split as HTMLAnchorElement).href = "#";
+    split.addEventListener("click", (e) => e.preventDefault());
+    li.append(split);
+  }
+  list.append(li);
+  return li;
+}
+
+export function listClear(list: HTMLElement): void {
+  list.replaceChildren();
+}
+
+/** Marks the first and last entries after a rebuild (rounded corners, separators). */
+export function listRefresh(list: HTMLElement): void {
+  const items = Array.from(list.children);
+  items.forEach((li, i) => {
+    li.classList.toggle("list-first", i === 0);
+    li.classList.toggle("list-last", i === items.length - 1);
+  });
+}
+
+/** Slides an element up (collapses it) over `ms`, then calls `done`. */
+export function slideUp(el: HTMLElement, ms: number, done?: () => void): void {
+  animate(
+    el,
+    [
+      { opacity: 1, transform: "translateY(0)" },
+      { opacity: 0, transform: "translateY(-12px)" },
+    ],
+    ms,
+    () => {
+      el.style.visibility = "hidden";
+      done?.();
+    },
+  );
+}
+
+/** Slides an element back down into view over `ms`. */
+export function slideDown(el: HTMLElement, ms: number, done?: () => void): void {
+  el.style.visibility = "";
+  animate(
+    el,
+    [
+      { opacity: 0, transform: "translateY(-12px)" },
+      { opacity: 1, transform: "translateY(0)" },
+    ],
+    ms,
+    done,
+  );
+}
+
+/** Shows a hidden element with a fade-in over `ms`. */
+export function showAnimated(el: HTMLElement, ms: number): void {
+  el.hidden = false;
+  animate(el, [{ opacity: 0 }, { opacity: 1 }], ms);
+}
+
+function animate(el: HTMLElement, frames: Keyframe[], ms: number, done?: () => void): void {
+  if (typeof el.animate !== "function" || matchMedia("(prefers-reduced-motion: reduce)").matches) {
+    setTimeout(() => done?.(), ms);
+    return;
+  }
+  const animation = el.animate(frames, { duration: ms, easing: "ease-out" });
+  animation.onfinish = () => done?.();
+  animation.oncancel = () => done?.();
+}
+
+/** Checkbox group laid out in a row (each taking an equal share) or a column. */
+export function checkboxGroup(container: HTMLElement, layout: "row" | "column"): void {
+  container.classList.toggle("cb-row", layout === "row");
+  container.classList.toggle("cb-column", layout === "column");
+}
+
+/** Appends one checkbox with its label; the label's content is given as a node. */
+export function addCheckbox(
+  container: HTMLElement,
+  options: { id: string; name?: string; label: Node; attrs?: Record<string, string> },
+): HTMLInputElement {
+  const wrapper = document.createElement("div");
+  wrapper.className = "cb";
+  const input = document.createElement("input");
+  input.type = "checkbox";
+  input.id = options.id;
+  input.name = options.name ?? options.id;
+  for (const [name, value] of Object.entries(options.attrs ?? {})) input.setAttribute(name, value);
+  const label = document.createElement("label");
+  label.htmlFor = options.id;
+  label.append(options.label);
+  wrapper.append(input, label);
+  container.append(wrapper);
+  return input;
+}

@@ -1,0 +1,50 @@
+/**
+ * The transaction model the store operations are written against: a named database with a version
+ * text, all-or-nothing version changes, and transactions that run one at a time in the order in which
+ * they were opened, with statement-level and transaction-level callbacks.
+ */
+export type SqlValue = string | number | null;
+export type Row = Readonly<Record<string, SqlValue>>;
+
+export interface ResultSet {
+  readonly rows: { readonly length: number; item(index: number): Row };
+  readonly rowsAffected: number;
+}
+
+export interface SqlError {
+  /** SQLite result code, or 0 when the failure did not come from the engine. */
+  readonly code: number;
+  readonly message: string;
+}
+
+export type StatementSuccess = (tx: Transaction, rs: ResultSet) => void;
+/** A statement failure handler; with one, the transaction goes on. */
+export type StatementError = (tx: Transaction, error: SqlError) => void;
+
+export interface Transaction {
+  /** Queues one statement in this transaction, also from a statement callback while it is still open. */
+  executeSql(
+    sql: string,
+    args?: readonly SqlValue[],
+    onSuccess?: StatementSuccess,
+    onError?: StatementError,
+  ): void;
+}
+
+export interface Database {
+  /** The version text kept in the database itself: "" for a database never versioned. */
+  readonly version: string;
+  transaction(
+    body: (tx: Transaction) => void,
+    onError?: (error: SqlError) => void,
+    onSuccess?: () => void,
+  ): void;
+  /** Runs `body` and sets `newVersion` together, or nothing, when the stored version is `oldVersion`. */
+  changeVersion(
+    oldVersion: string,
+    newVersion: string,
+    body: (tx: Transaction) => void,
+    onError?: (error: SqlError) => void,
+    onSuccess?: () => void,
+  ): void;
+}
