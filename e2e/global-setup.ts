@@ -9,7 +9,7 @@ export async function setup(): Promise<void> {
   const port = process.env.BREVALO_E2E_PORT ?? "18080";
   server = spawn(process.execPath, [resolve(root, "node_modules/tsx/dist/cli.mjs"), "server/main.ts"], {
     cwd: root,
-    env: { ...process.env, PORT: port },
+    env: { ...process.env, PORT: port, APP_DIR: resolve(root, process.env.BREVALO_DIST ?? "dist") },
     stdio: ["ignore", "pipe", "inherit"],
   });
   await new Promise<void>((ready, fail) => {

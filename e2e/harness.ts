@@ -8,7 +8,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from "playwrig
 import type {} from "../src/shell/globals";
 
 /** Address of the server started by the global setup. */
-export const baseURL = process.env.BREVALO_E2E_URL ?? "http://localhost:18080/";
+export const baseURL = `http://localhost:${process.env.BREVALO_E2E_PORT ?? "18080"}/`;
 
 /** Chromium found on PATH, or named by CHROMIUM_PATH. */
 export function chromiumPath(): string {

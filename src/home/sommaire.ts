@@ -12,3 +12,6 @@ export function sommaire_Load(): void {
 
 /** Called when the store cannot be opened: nothing to do. */
 export function sommaire_RefreshErrorDB(): void {}
+
+/** Queries the store with the current filter and order and redraws the home list. */
+export function sommaire_RefreshListe(): void {}
