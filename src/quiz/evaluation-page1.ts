@@ -1,5 +1,49 @@
-import { firstArrival } from "../shell/arrival";
+import { app } from "../shell/globals";
+import { activeScreen, changePage } from "../shell/screens";
+import { byId } from "../shell/widgets";
+import type { ResultSet, Transaction } from "../store/types";
+import { XML_LoadFromString } from "./document";
+import type { Qcm } from "./model";
+import { evaluationPage2_finalize } from "./recording";
+
+export const reentryQuestion =
+  "Vous ne pouvez pas sortir du questionnaire sans y mettre fin. Voulez-vous mettre fin à ce questionnaire?";
+
+/** The attempt id to open, handed over on the title element; "0" when none was made yet. */
+export function evaluationPage1_AttemptId(): string {
+  return byId("evaluationPage1EvaluationTitre").getAttribute("perso") ?? "0";
+}
+
+/** Started, not finished, and under a countdown mode: such an attempt cannot be left. */
+export function isTimedInProgress(qcm: Qcm): boolean {
+  return qcm.avancement > 0 && qcm.avancement < 100 && qcm.timer.mode !== undefined && qcm.timer.mode !== "";
+}
 
 export function evaluationPage1_Load(): void {
-  if (!firstArrival("evaluationPage1")) return;
+  if (app.pageLoaded === "evaluationPage1") return;
+  app.pageLoaded = "evaluationPage1";
+  byId<HTMLImageElement>("evaluationPage3Image").src = "img/vide.png";
+}
+
+/** Completion of the attempt read: loads it and moves on to the question screen. */
+export function evaluationPage1_DB_ShowDetails(_tx: Transaction, rs: ResultSet): void {
+  if (rs.rows.length === 0) return;
+  const row = rs.rows.item(0);
+  const previous = app.xData;
+  const goOn = XML_LoadFromString(String(row.xml ?? ""), Number(row.id), String(row.idQuest ?? ""));
+  // An unusable document loads nothing (its notice is shown): stay here rather than open the old attempt.
+  if (app.xData === previous) return;
+  if (goOn && activeScreen()?.id !== "evaluationPage2") changePage("#evaluationPage2");
+}
+
+/**
+ * The navigation step that follows every load: a timed attempt in progress first shows its question
+ * screen, then asks whether to end it. False when the user agreed to end it.
+ */
+export function evaluationPage1_AfterLoad(qcm: Qcm): boolean {
+  if (!isTimedInProgress(qcm)) return true;
+  changePage("#evaluationPage2");
+  if (!window.confirm(reentryQuestion)) return true;
+  evaluationPage2_finalize();
+  return false;
 }
