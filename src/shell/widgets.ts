@@ -1,3 +1,5 @@
+import { app } from "./globals";
+
 /**
  * Widgets of the screen layer. Buttons carry a theme in data-theme ("a" plain, "b" highlighted,
  * "c" the lists' normal theme) and an icon in data-icon; lists are <ul class="listview"> rebuilt whole.
@@ -223,4 +225,35 @@ export function addCheckbox(
   wrapper.append(input, label);
   container.append(wrapper);
   return input;
+}
+
+/**
+ * Binds `handler` to the app's touchStart event ("click" in local mode, "touchstart" in device mode).
+ * A touch that changes the screen would otherwise be followed by the browser's click on whatever
+ * lies under the finger on the new screen, so the click of that same touch is swallowed.
+ */
+export function onTouchStart(el: HTMLElement, handler: (event: Event) => void): void {
+  const type = app.touchStart;
+  el.addEventListener(type, (event) => {
+    handler(event);
+    if (type === "touchstart") swallowClickOfThisTouch();
+  });
+}
+
+function swallowClickOfThisTouch(): void {
+  const swallow = (e: Event) => {
+    e.preventDefault();
+    e.stopPropagation();
+    disarm();
+  };
+  const disarm = () => {
+    clearTimeout(timer);
+    document.removeEventListener("click", swallow, true);
+    document.removeEventListener("touchstart", disarm, true);
+  };
+  const timer = setTimeout(disarm, 1000);
+  document.addEventListener("click", swallow, true);
+  // The next touch is a new gesture: its own click must go through. (This touch's capture phase
+  // at the document is already over, so it does not disarm itself.)
+  document.addEventListener("touchstart", disarm, true);
 }
