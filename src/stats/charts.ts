@@ -1,0 +1,171 @@
+import {
+  BarController,
+  BarElement,
+  CategoryScale,
+  Chart,
+  Colors,
+  Legend,
+  LinearScale,
+  LineController,
+  LineElement,
+  PointElement,
+  type Scale,
+  TimeScale,
+  Title,
+  Tooltip,
+} from "chart.js";
+import "chartjs-adapter-date-fns";
+import ChartDataLabels from "chartjs-plugin-datalabels";
+import { fr } from "date-fns/locale/fr";
+import type { AveragesSeries, EvolutionLine } from "./series";
+
+/**
+ * The two statistics charts. Loaded on the first draw only, so the chart library stays out of the
+ * app's first load. Each draw destroys the chart in its area and builds the new one on a fresh canvas.
+ */
+Chart.register(
+  BarController,
+  BarElement,
+  LineController,
+  LineElement,
+  PointElement,
+  CategoryScale,
+  LinearScale,
+  TimeScale,
+  Title,
+  Legend,
+  Tooltip,
+  Colors,
+);
+
+declare global {
+  interface Window {
+    /** The live charts, for the console and the browser tests. */
+    brevaloCharts?: { getChart(canvas: HTMLCanvasElement): Chart | undefined; count(): number };
+  }
+}
+
+window.brevaloCharts = {
+  getChart: (canvas) => Chart.getChart(canvas),
+  count: () => Object.keys(Chart.instances).length,
+};
+
+const fontFamily = "system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
+const numberFormat = new Intl.NumberFormat("fr-FR", { maximumFractionDigits: 1 });
+
+/** Tick label "%d%": the whole part of the value, then a percent sign. */
+const percentTick = (value: string | number) => `${Math.trunc(Number(value))}%`;
+
+const percentAxis = {
+  min: 0,
+  max: 100,
+  beginAtZero: true,
+  ticks: { callback: percentTick, stepSize: 10 },
+};
+
+/** Destroys the area's chart and removes its canvas. */
+export function emptyArea(area: HTMLElement): void {
+  for (const canvas of area.querySelectorAll("canvas")) Chart.getChart(canvas)?.destroy();
+  area.replaceChildren();
+}
+
+function freshCanvas(area: HTMLElement, label: string): HTMLCanvasElement {
+  emptyArea(area);
+  const canvas = document.createElement("canvas");
+  canvas.setAttribute("role", "img");
+  canvas.setAttribute("aria-label", label);
+  area.append(canvas);
+  return canvas;
+}
+
+export function drawAverages(area: HTMLElement, series: AveragesSeries): Chart<"bar"> {
+  return new Chart(freshCanvas(area, "Moyennes"), {
+    type: "bar",
+    data: {
+      labels: series.labels,
+      datasets: [
+        { label: "Max", data: series.max },
+        { label: "Min", data: series.min },
+        { label: "Moyenne", data: series.moy },
+      ],
+    },
+    plugins: [ChartDataLabels],
+    options: {
+      indexAxis: "y",
+      responsive: true,
+      maintainAspectRatio: false,
+      font: { family: fontFamily },
+      // Room for the value labels of bars that reach 100.
+      layout: { padding: { right: 44 } },
+      scales: {
+        x: percentAxis,
+        y: {
+          ticks: {
+            // The label text holds a line break: two lines beside the category.
+            callback(this: Scale, value) {
+              return this.getLabelForValue(Number(value)).split("\n");
+            },
+          },
+        },
+      },
+      plugins: {
+        title: { display: true, text: "Moyennes", font: { size: 18 } },
+        legend: { position: "top" },
+        datalabels: {
+          anchor: "end",
+          align: "end",
+          offset: 2,
+          font: { weight: "bold" },
+          formatter: (value: number | null) => (value === null ? "" : numberFormat.format(value)),
+        },
+      },
+    },
+  });
+}
+
+export function drawEvolution(area: HTMLElement, lines: readonly EvolutionLine[]): Chart<"line"> {
+  return new Chart(freshCanvas(area, "Evolution"), {
+    type: "line",
+    data: {
+      datasets: lines.map((line) => ({
+        label: line.nom,
+        data: line.points,
+        borderWidth: 4,
+        pointStyle: "rect",
+        pointRadius: 5,
+        pointHoverRadius: 7,
+      })),
+    },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      font: { family: fontFamily },
+      scales: {
+        x: {
+          type: "time",
+          adapters: { date: { locale: fr } },
+          time: {
+            tooltipFormat: "dd/MM/yyyy HH:mm:ss",
+            displayFormats: {
+              millisecond: "HH:mm:ss.SSS",
+              second: "HH:mm:ss",
+              minute: "HH:mm",
+              hour: "dd/MM HH'h'",
+              day: "dd/MM",
+              week: "dd/MM/yyyy",
+              month: "MMM yyyy",
+              quarter: "QQQ yyyy",
+              year: "yyyy",
+            },
+          },
+        },
+        y: percentAxis,
+      },
+      plugins: {
+        title: { display: true, text: "Evolution", font: { size: 18 } },
+        // Inside the plotting area; drawn right to left so that it sits at the area's right side.
+        legend: { position: "chartArea", rtl: true, textDirection: "ltr" },
+      },
+    },
+  });
+}
