@@ -1,0 +1,178 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, newAppPage } from "./harness";
+import { goTo, openOnEmptyStore, type SeedAttempt, seedAttempts, tableRows } from "./lists-seed";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Six attempts inserted in this order; names, themes and dates each sort differently. */
+const six: SeedAttempt[] = [
+  { nom: "Cartes", theme: "Logique", last: "2013-03-02 10:00:00", avancement: 50 },
+  { nom: "Alpha", theme: "Verbal", last: "2013-03-05 10:00:00", avancement: 100, note: 75 },
+  { nom: "Formes", theme: "Espace", last: "2013-03-01 10:00:00", avancement: 0 },
+  { nom: "Dominos", theme: "Numérique", last: "2013-03-06 10:00:00", avancement: 100 / 3 },
+  { nom: "Bravo", theme: "Attention", last: "2013-03-03 10:00:00", avancement: 100, note: 40 },
+  { nom: "Echo", theme: "Mémoire", last: "2013-03-04 10:00:00", avancement: 0 },
+];
+
+const names = (page: Page) =>
+  page.$$eval("#mesEvaluationsList > li .list-title", (els) => els.map((el) => el.textContent));
+
+async function openList(attempts: SeedAttempt[], viewport?: { width: number; height: number }) {
+  const { context, page } = await newAppPage(browser, viewport ? { viewport } : {});
+  await openOnEmptyStore(page);
+  const ids = await seedAttempts(page, attempts);
+  await goTo(page, "#mesEvaluations");
+  await expect.poll(() => page.textContent("#status")).toBe(`Nombre d'évaluations : ${attempts.length}`);
+  return { context, page, ids };
+}
+
+describe("my attempts", () => {
+  it("keeps the sort select hidden for 5 attempts, listed in the store's order", async () => {
+    const { context, page } = await openList(six.slice(0, 5));
+    expect(await names(page)).toEqual(["Cartes", "Alpha", "Formes", "Dominos", "Bravo"]);
+    expect(await page.isHidden("#mesEvaluationsTri")).toBe(true);
+    expect(await page.inputValue("#mesEvaluationsTri")).toBe("");
+    expect(await page.isHidden("#mesEvaluationsBtnDelete")).toBe(true);
+    await context.close();
+  });
+
+  it("shows the sort select for 6 attempts, newest first, and orders by each choice", async () => {
+    const { context, page } = await openList(six);
+    expect(await page.isVisible("#mesEvaluationsTri")).toBe(true);
+    expect(await page.inputValue("#mesEvaluationsTri")).toBe("last");
+    expect(await page.$$eval("#mesEvaluationsTri option", (os) => os.map((o) => o.textContent))).toEqual([
+      "trier par",
+      "Nom",
+      "Thème",
+      "Dernier accès",
+    ]);
+    expect(await names(page)).toEqual(["Dominos", "Alpha", "Echo", "Bravo", "Cartes", "Formes"]);
+    for (const [choice, expected] of [
+      ["nom", ["Formes", "Echo", "Dominos", "Cartes", "Bravo", "Alpha"]],
+      ["theme", ["Bravo", "Formes", "Cartes", "Echo", "Dominos", "Alpha"]],
+      ["", ["Cartes", "Alpha", "Formes", "Dominos", "Bravo", "Echo"]],
+    ] as const) {
+      await page.selectOption("#mesEvaluationsTri", choice);
+      await expect.poll(() => names(page)).toEqual(expected);
+    }
+    await context.close();
+  });
+
+  it("shows theme, day-first date and bars: the score bar only at 100", async () => {
+    const { context, page } = await openList(six, { width: 360, height: 640 });
+    const entry = page.locator("#mesEvaluationsList > li").first();
+    expect(await entry.locator(".attempt-small").allTextContents()).toEqual([
+      "Numérique",
+      "06/03/2013 10:00:00",
+    ]);
+    const bars = await page.$$eval("#mesEvaluationsList > li", (lis) =>
+      lis.map((li) => Array.from(li.querySelectorAll(".bar-track")).map((t) => t.textContent)),
+    );
+    expect(bars).toEqual([
+      ["avancement"],
+      ["avancement", "note"],
+      ["avancement"],
+      ["avancement", "note"],
+      ["avancement"],
+      ["avancement"],
+    ]);
+    // The tracks widen over one second from their 320 px floor to the entry's width.
+    const timing = await page.$eval(".bar-track", (t) =>
+      t.getAnimations().map((a) => (a.effect as KeyframeEffect).getTiming().duration),
+    );
+    expect(timing).toEqual([1000]);
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll(".bar-track")).every((t) => t.getAnimations().length === 0),
+    );
+    const sizes = await page.$$eval("#mesEvaluationsList > li", (lis) =>
+      lis.slice(0, 2).map((li) => {
+        const body = (li.querySelector(".attempt") as HTMLElement).offsetWidth;
+        return Array.from(li.querySelectorAll<HTMLElement>(".bar-track")).map((track) => {
+          const inner = track.querySelector<HTMLElement>(".bar-inner")!;
+          return {
+            full: Math.abs(track.offsetWidth - Math.max(body, 320)) <= 1,
+            high: track.offsetHeight,
+            share: Math.round(
+              (inner.getBoundingClientRect().width / track.getBoundingClientRect().width) * 100,
+            ),
+          };
+        });
+      }),
+    );
+    expect(sizes).toEqual([
+      [{ full: true, high: 12, share: 33 }],
+      [
+        { full: true, high: 12, share: 100 },
+        { full: true, high: 12, share: 75 },
+      ],
+    ]);
+    await page.screenshot({ path: "/tmp/lists-attempts-360.png" });
+    await context.close();
+  });
+
+  it("archives exactly the marked attempts with Supprimer, then redraws", async () => {
+    const { context, page, ids } = await openList(six.slice(0, 4));
+    const del = (i: number) => page.locator("#mesEvaluationsList .list-split-btn").nth(i);
+    await del(0).click();
+    await del(2).click();
+    expect(await page.isVisible("#mesEvaluationsBtnDelete")).toBe(true);
+    await del(0).click();
+    await del(2).click();
+    expect(await page.isHidden("#mesEvaluationsBtnDelete")).toBe(true);
+
+    await del(1).click();
+    await del(2).click();
+    expect(
+      await page.$$eval("#mesEvaluationsList .list-split-btn", (els) =>
+        els.map(
+          (el) => `${el.classList.contains("confirmDelete") ? "x" : "-"}${(el as HTMLElement).dataset.theme}`,
+        ),
+      ),
+    ).toEqual(["-c", "xb", "xb", "-c"]);
+    await page.screenshot({ path: "/tmp/lists-attempts-marked.png" });
+    await page.click("#mesEvaluationsBtnDelete");
+    await expect.poll(() => page.textContent("#status")).toBe("Nombre d'évaluations : 2");
+    expect(await names(page)).toEqual(["Cartes", "Dominos"]);
+    expect(await page.isHidden("#mesEvaluationsBtnDelete")).toBe(true);
+    expect((await tableRows(page, "data")).map((r) => r.id)).toEqual([ids[0], ids[3]]);
+    const histo = (await tableRows(page, "histo")).map(({ idQuest, nom, last, theme, note }) => ({
+      idQuest,
+      nom,
+      last,
+      theme,
+      note,
+    }));
+    expect(histo).toEqual([
+      { idQuest: "q", nom: "Alpha", last: "2013-03-05 10:00:00", theme: "Verbal", note: 75 },
+      { idQuest: "q", nom: "Formes", last: "2013-03-01 10:00:00", theme: "Espace", note: 0 },
+    ]);
+    await context.close();
+  });
+
+  it("reopens a tapped attempt through the entry screen", async () => {
+    const { context, page, ids } = await openList(six.slice(0, 2));
+    await page.locator("#mesEvaluationsList > li .list-main").nth(1).click();
+    expect(await page.getAttribute("#evaluationPage1EvaluationTitre", "perso")).toBe(String(ids[1]));
+    await expect
+      .poll(() => page.evaluate(() => window.brevalo!.app.pageLoaded))
+      .toMatch(/^evaluationPage[12]$/);
+    await context.close();
+  });
+
+  it("is empty after the home screen has been shown", async () => {
+    const { context, page } = await openList(six.slice(0, 3));
+    await page.click("#mesEvaluationsBack");
+    await page.waitForSelector("#sommaire:not([hidden])");
+    await goTo(page, "#mesEvaluations");
+    await expect.poll(() => page.textContent("#status")).toBe("Nombre d'évaluations : 0");
+    expect(await names(page)).toEqual([]);
+    await context.close();
+  });
+});
