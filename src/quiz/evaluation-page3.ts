@@ -1,5 +1,34 @@
+import "./quiz.css";
+import { xmlToString } from "../helpers/xml";
 import { firstArrival } from "../shell/arrival";
+import { app } from "../shell/globals";
+import { byId } from "../shell/widgets";
+import { dbUpdateDataXmlNote } from "../store/operations";
+import { evaluationElement, XML_LoadFromString } from "./document";
+import { decimalText, resultImage, resultPercent, resultText, scoreAttempt } from "./scoring";
 
+/** Scores the current attempt, shows and stores the result, then reloads the attempt for its correction. */
 export function evaluationPage3_Load(): void {
   if (!firstArrival("evaluationPage3")) return;
+  const qcm = app.myQCM;
+  const doc = app.xData;
+  const body = byId("evaluationPage3Body");
+  const score = scoreAttempt(qcm?.questions ?? []);
+  if (!qcm || !doc || !(score.max > 0)) {
+    body.textContent = "";
+    return;
+  }
+  const p = resultPercent(score);
+  byId<HTMLImageElement>("evaluationPage3Image").src = resultImage(p);
+  body.textContent = resultText(p);
+  qcm.resultat = p;
+  evaluationElement(doc)?.setAttribute("resultat", decimalText(p));
+  if (app.data) dbUpdateDataXmlNote(app.data, qcm.id, xmlToString(doc), p, evaluationPage3_reloadQCM);
+}
+
+/** Loads the current attempt again from its own document: finished now, it opens in correction mode. */
+export function evaluationPage3_reloadQCM(): void {
+  const qcm = app.myQCM;
+  if (!qcm || !app.xData) return;
+  XML_LoadFromString(xmlToString(app.xData), qcm.id, qcm.idQuest);
 }
