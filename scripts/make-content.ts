@@ -1,0 +1,174 @@
+/**
+ * Writes the sample content served in local mode and by the download endpoint (server/download):
+ * the quiz documents and their pictures, the catalogue list, the library lists and the themes tree.
+ * Run with `npx tsx scripts/make-content.ts`; the output is committed.
+ */
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, resolve } from "node:path";
+import type { QuestionDraft, QuizDraft } from "./content/model";
+import { otherQuizzes } from "./content/quizzes-autres";
+import { gameQuizzes } from "./content/quizzes-jeux";
+import { reasoningQuizzes, seriesQuizzes } from "./content/quizzes-logique";
+import { savePng } from "./lib/save";
+
+const out = resolve(import.meta.dirname, "../server/download");
+const quizzes = [...seriesQuizzes, ...otherQuizzes, ...gameQuizzes, ...reasoningQuizzes].sort((a, b) =>
+  a.id.localeCompare(b.id),
+);
+
+const escapeText = (s: string) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+const escapeAttr = (s: string) => escapeText(s).replace(/"/g, "&quot;");
+/** Markup travels as CDATA so that the app reads it back as the very text to render. */
+const markup = (s: string) => (/[<&]/.test(s) ? `<![CDATA[${s}]]>` : escapeText(s));
+
+function write(rel: string, text: string): void {
+  const file = resolve(out, rel);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, text);
+}
+
+function questionXml(quiz: QuizDraft, q: QuestionDraft, n: number): string {
+  const num = String(n + 1).padStart(2, "0");
+  const good = q.choices ? q.choices.map((c) => (c.ok ? "1" : "0")).join("") : (q.good ?? "");
+  if (q.choices && !good.includes("1")) throw new Error(`${quiz.id} question ${num}: no right answer`);
+  if (q.choices && !q.multi && good.indexOf("1") !== good.lastIndexOf("1"))
+    throw new Error(`${quiz.id} question ${num}: several right answers without multi`);
+  const attrs = [
+    `id="${quiz.id}-${num}"`,
+    `value="${q.value ?? 1}"`,
+    `good="${escapeAttr(good)}"`,
+    `user=""`,
+    `read=""`,
+    `write=""`,
+    ...(q.multi ? [`multi="1"`] : []),
+  ].join(" ");
+  const parts = [`      <nom>${escapeText(q.nom)}</nom>`];
+  if (q.label) parts.push(`      <label>${markup(q.label)}</label>`);
+  if (q.image) {
+    savePng(resolve(out, "evaluations", quiz.id, `q${num}.png`), q.image.draw());
+    parts.push(`      <image>q${num}.png</image>`);
+  }
+  if (q.imagesolution) {
+    savePng(resolve(out, "evaluations", quiz.id, `s${num}.png`), q.imagesolution.draw());
+    parts.push(`      <imagesolution>s${num}.png</imagesolution>`);
+  }
+  parts.push(`      <solution>${escapeText(q.solution)}</solution>`);
+  for (const c of q.choices ?? [])
+    parts.push(c.text === "" ? "      <reponse/>" : `      <reponse>${markup(c.text)}</reponse>`);
+  return `    <question ${attrs}>\n${parts.join("\n")}\n    </question>`;
+}
+
+function quizXml(quiz: QuizDraft): string {
+  const attrs = [
+    `avancement=""`,
+    `tmode="${quiz.tmode}"`,
+    ...(quiz.tvalue !== undefined ? [`tvalue="${quiz.tvalue}"`] : []),
+    ...(quiz.nbq !== undefined ? [`nbq="${quiz.nbq}"`] : []),
+    `theme="${escapeAttr(quiz.theme)}"`,
+  ].join(" ");
+  return `<?xml version="1.0" encoding="UTF-8"?>
+<qcm>
+  <evaluation ${attrs}>
+    <nom>${escapeText(quiz.nom)}</nom>
+    <resume>${markup(quiz.resume)}</resume>
+    <session start="" end=""/>
+    <dates start="" end=""/>
+  </evaluation>
+  <questions>
+${quiz.questions.map((q, i) => questionXml(quiz, q, i)).join("\n")}
+  </questions>
+</qcm>
+`;
+}
+
+function listXml(items: readonly QuizDraft[], lastOf: (q: QuizDraft) => string = (q) => q.last): string {
+  const lines = items.map(
+    (q) => `  <line>
+    <id>${q.id}</id>
+    <last>${lastOf(q)}</last>
+    <nom>${escapeText(q.nom)}</nom>
+    <image>${q.icon}</image>
+    <path>${escapeText(q.path)}</path>
+    <theme>${escapeText(q.theme)}</theme>
+    <niveau>${q.niveau}</niveau>
+  </line>`,
+  );
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<evaluations>\n${lines.join("\n")}\n</evaluations>\n`;
+}
+
+/** The themes tree: each leaf names a library list holding the quizzes of that theme. */
+const tree: {
+  nom: string;
+  children?: { nom: string; path: string; themes: string[] }[];
+  path?: string;
+  themes?: string[];
+}[] = [
+  {
+    nom: "Logique",
+    children: [
+      { nom: "Séries", path: "logique-series.xml", themes: ["Logique/Séries"] },
+      { nom: "Dominos et cartes", path: "logique-jeux.xml", themes: ["Logique/Dominos", "Logique/Cartes"] },
+      { nom: "Raisonnement", path: "logique-raisonnement.xml", themes: ["Logique/Raisonnement"] },
+      { nom: "Matrices", path: "logique-matrices.xml", themes: ["Logique/Matrices"] },
+    ],
+  },
+  {
+    nom: "Verbal",
+    children: [
+      { nom: "Intrus", path: "verbal-intrus.xml", themes: ["Verbal/Intrus"] },
+      { nom: "Complétion", path: "verbal-completion.xml", themes: ["Verbal/Complétion"] },
+    ],
+  },
+  {
+    nom: "Spatial",
+    children: [
+      { nom: "Figures", path: "spatial-figures.xml", themes: ["Spatial/Figures", "Spatial/Intrus"] },
+      { nom: "Dés", path: "spatial-des.xml", themes: ["Spatial/Dés"] },
+    ],
+  },
+  { nom: "Divers", path: "divers.xml", themes: ["Divers/Calcul", "Divers/Mixte"] },
+];
+
+/** Library lists announce a later change for this quiz, so the library marks it as newer. */
+const revised: Record<string, string> = { "104": "2025-03-01 08:00:00" };
+
+rmSync(resolve(out, "evaluations"), { recursive: true, force: true });
+rmSync(resolve(out, "evaluationsList"), { recursive: true, force: true });
+for (const quiz of quizzes) write(`evaluations/${quiz.path}.xml`, quizXml(quiz));
+write("evaluationsList/psychotechniques.xml", listXml(quizzes));
+
+const ofThemes = (themes: readonly string[]) => quizzes.filter((q) => themes.includes(q.theme));
+const themeLines: string[] = [];
+for (const top of tree) {
+  if (top.path && top.themes) {
+    write(
+      `evaluationsList/${top.path}`,
+      listXml(ofThemes(top.themes), (q) => revised[q.id] ?? q.last),
+    );
+    themeLines.push(
+      `    <line>\n      <nom>${escapeText(top.nom)}</nom>\n      <path>${top.path}</path>\n    </line>`,
+    );
+    continue;
+  }
+  const sub = (top.children ?? []).map((child) => {
+    write(
+      `evaluationsList/${child.path}`,
+      listXml(ofThemes(child.themes), (q) => revised[q.id] ?? q.last),
+    );
+    return `          <line>\n            <nom>${escapeText(child.nom)}</nom>\n            <path>${child.path}</path>\n          </line>`;
+  });
+  themeLines.push(
+    `    <line>\n      <nom>${escapeText(top.nom)}</nom>\n      <themes>\n${sub.join("\n")}\n      </themes>\n    </line>`,
+  );
+}
+write(
+  "themes.xml",
+  `<?xml version="1.0" encoding="UTF-8"?>\n<root>\n  <themes>\n${themeLines.join("\n")}\n  </themes>\n</root>\n`,
+);
+
+const listed = new Set(
+  tree.flatMap((t) => [...(t.themes ?? []), ...(t.children ?? []).flatMap((c) => c.themes)]),
+);
+for (const q of quizzes)
+  if (!listed.has(q.theme)) throw new Error(`quiz ${q.id}: theme ${q.theme} is in no library list`);
+console.log(`${quizzes.length} quizzes written to ${out}`);
