@@ -1,13 +1,109 @@
+import "./stats.css";
+import { alert } from "../helpers/device";
 import { firstArrival } from "../shell/arrival";
+import { onSwipe } from "../shell/gestures";
+import { app } from "../shell/globals";
+import { byId, hide, show } from "../shell/widgets";
+import { db_histoDelete, db_StatsDates, db_StatsMoyennes } from "../store/operations";
+import type { Row } from "../store/types";
+import { type Charts, loadCharts } from "./load-charts";
+import { averagesHeight, averagesSeries, evolutionSeries, rowsOf } from "./series";
+
+/**
+ * The statistics screen. Areas are shown and hidden at once; the charts themselves are drawn by a
+ * module loaded on the first draw (the chart library is large), in the order the draws were asked.
+ */
+export const clearQuestion =
+  "Vous allez supprimer toutes les données des anciennes évaluations. Voulez-vous continuer?";
+export const chartsUnavailable = "Impossible d'afficher les graphiques.";
+
+const averagesArea = () => byId("statsCharts");
+const evolutionArea = () => byId("statsDates");
+const isShown = (el: HTMLElement) => !el.hidden;
+
+/**
+ * Runs `draw` once the chart module is there, unless a later draw of the same area was asked in the
+ * meantime: the last draw asked decides what the area holds.
+ */
+function inArea(area: HTMLElement, draw: (charts: Charts) => void): void {
+  const ticket = String(Number(area.dataset.draws ?? "0") + 1);
+  area.dataset.draws = ticket;
+  loadCharts().then(
+    (charts) => {
+      if (area.dataset.draws === ticket) draw(charts);
+    },
+    (error: unknown) => {
+      console.error("stats: chart module not loaded", error);
+      alert(chartsUnavailable);
+    },
+  );
+}
 
 /** Swipe handlers of the statistics screen, bound once when the page's scripts start. */
-export function stats_bindSwipes(): void {}
+export function stats_bindSwipes(): void {
+  const screen = byId("stats");
+  onSwipe(screen, "left", () => (isShown(averagesArea()) ? statsDates_refresh() : statsMoyennes_refresh()));
+  onSwipe(screen, "right", () => (isShown(evolutionArea()) ? statsMoyennes_refresh() : statsDates_refresh()));
+}
 
-export function stats_Init(): void {}
+export function stats_Init(): void {
+  byId("statsBtnClear").addEventListener("click", stats_clear);
+}
 
 export function stats_load(): void {
   if (!firstArrival("stats")) return;
+  statsMoyennes_refresh();
+}
+
+export function statsMoyennes_refresh(): void {
+  const dbo = app.data;
+  if (dbo) db_StatsMoyennes(dbo, "nom", (_tx, rs) => nbCount(rowsOf(rs)));
 }
 
 /** Redraws the evolution chart. */
-export function statsDates_refresh(): void {}
+export function statsDates_refresh(): void {
+  const dbo = app.data;
+  if (dbo) db_StatsDates(dbo, (_tx, rs) => stats_dates(rowsOf(rs)));
+}
+
+/** Draws the averages chart. */
+export function nbCount(rows: readonly Row[]): void {
+  const area = averagesArea();
+  if (rows.length === 0) {
+    inArea(area, (charts) => charts.emptyArea(area));
+    return;
+  }
+  const series = averagesSeries(rows);
+  hide(evolutionArea());
+  area.style.height = `${averagesHeight(series.labelCount)}px`;
+  area.style.width = "98%";
+  show(area);
+  inArea(area, (charts) => charts.drawAverages(area, series));
+}
+
+/** Draws the evolution chart. */
+export function stats_dates(rows: readonly Row[]): void {
+  const area = evolutionArea();
+  if (rows.length === 0) {
+    inArea(area, (charts) => charts.emptyArea(area));
+    return;
+  }
+  const lines = evolutionSeries(rows);
+  hide(averagesArea());
+  area.style.width = "100%";
+  area.style.height = "700px";
+  show(area);
+  inArea(area, (charts) => charts.drawEvolution(area, lines));
+}
+
+function stats_clear(): void {
+  if (!window.confirm(clearQuestion)) return;
+  const dbo = app.data;
+  if (dbo) db_histoDelete(dbo, stats_cleanRefresh);
+}
+
+/** Redraws the shown chart once the history is cleared. */
+export function stats_cleanRefresh(): void {
+  if (isShown(evolutionArea())) statsDates_refresh();
+  if (isShown(averagesArea())) statsMoyennes_refresh();
+}
