@@ -1,7 +1,338 @@
+import "./library.css";
+import { deferred, downloadXFile, downloadXFile2, fs_removefile } from "../content/download";
+import { isContentName } from "../content/paths";
+import { dateToString } from "../helpers/dates";
+import { alert, isDevice } from "../helpers/device";
+import { ajax_LoadSync } from "../helpers/load-sync";
+import { convertToXml, xmlToString } from "../helpers/xml";
 import { firstArrival } from "../shell/arrival";
+import { app, cDirEvaluations, cDirEvaluationsList } from "../shell/globals";
+import { loadingClose, loadingOpen } from "../shell/loading";
+import { goBack } from "../shell/screens";
+import { addCheckbox, byId, setEnabled } from "../shell/widgets";
+import {
+  db_EvaluationsList,
+  db_ImagesDeleteByQuest,
+  db_ImagesIdQuestList,
+  db_ImagesInsert,
+  dbInsertQuests,
+  dbUpdateQuests,
+} from "../store/operations";
+import { dbRepair } from "../store/schema";
+import type { ResultSet } from "../store/types";
+import { downloads_selectedEntry } from "./downloads";
 
-export function downloadEvaluationsList_Init(): void {}
+const emptyListNotice = "La liste des evaluations est vide, veuillez cliquer sur le bouton rafraichir!";
+const storeFailedNotice = "ajout dans la base impossible";
+const markNewer = "img/starY.png";
+const markStored = "img/chkG.png";
+const pollMs = 3000;
+/** Poll checks after which a batch whose transfers have not all ended gives up. */
+const pollChecks = 4;
+
+/** The batch counters of this screen, and what keeps batches from overlapping. */
+const batch = {
+  downloadCompteur: 0,
+  nbEvaluationToDownload: 0,
+  downloadInterval: null as ReturnType<typeof setInterval> | null,
+  downloadIntervalBoucle: 0,
+  running: false,
+  /** Store writes of the batch not yet answered, and whether more are still being opened. */
+  pendingWrites: 0,
+  opening: false,
+};
+
+const group = () => byId<HTMLFieldSetElement>("chkDownloadEvaluationsList");
+const downloadButton = () => byId<HTMLButtonElement>("downloadEvaluationsListBtnDownload");
+
+function checkboxes(): HTMLInputElement[] {
+  return Array.from(group().querySelectorAll<HTMLInputElement>("input[type=checkbox]"));
+}
+
+function ticked(): HTMLInputElement[] {
+  return checkboxes().filter((box) => box.checked);
+}
+
+function checkboxOf(id: string): HTMLInputElement | undefined {
+  return checkboxes().find((box) => box.getAttribute("perso") === id);
+}
+
+export function downloadEvaluationsList_Init(): void {
+  byId("downloadEvaluationsListBtnBack").addEventListener("click", () => goBack());
+  byId("downloadEvaluationsListBtnRefresh").addEventListener("click", downloadEvaluationsList_fetch);
+  downloadButton().addEventListener("click", downloadEvaluationsListBtnDownload_Click);
+}
 
 export function downloadEvaluationsList_Load(): void {
   if (!firstArrival("downloadEvaluationsList")) return;
+  downloadEvaluationsList_fetch();
+}
+
+/** Fetches the library list of the selected library entry, then draws it. */
+function downloadEvaluationsList_fetch(): void {
+  const listName = downloads_selectedEntry()?.listName;
+  if (!listName) return;
+  downloadXFile(
+    cDirEvaluationsList + listName,
+    app.pathDir + cDirEvaluationsList + listName,
+    deferred(downloadEvaluationsList_refreshList, listName),
+    false,
+  );
+}
+
+/** The text of a line's field: its first element of that name, "" when it has none. */
+function field(line: Element, name: string): string {
+  return line.getElementsByTagName(name)[0]?.textContent ?? "";
+}
+
+/** The `line` elements below an `evaluations` element, in document order. */
+function listLines(doc: XMLDocument): Element[] {
+  return Array.from(doc.getElementsByTagName("line")).filter((line) => {
+    for (let up = line.parentElement; up; up = up.parentElement)
+      if (up.nodeName === "evaluations") return true;
+    return false;
+  });
+}
+
+export function downloadEvaluationsList_refreshList(listName: string): void {
+  const doc = convertToXml(ajax_LoadSync(app.pathDirEvaluationsList + listName, "GET"));
+  byId("ulDownloadEvaluationsList").replaceChildren();
+  for (const row of Array.from(group().querySelectorAll(".cb"))) row.remove();
+  if (!doc) {
+    alert(emptyListNotice);
+    return;
+  }
+  let n = 0;
+  for (const line of listLines(doc)) {
+    const id = field(line, "id");
+    const path = field(line, "path");
+    if (!isContentName(id) || !isContentName(path)) continue;
+    n += 1;
+    addRow(n, line, id, path);
+  }
+  for (const box of checkboxes()) box.addEventListener("change", downloadEvaluationsList_tickChanged);
+  db_EvaluationsList(app.data!, (_tx, rs) => downloadEvaluationsList_dbVerification(rs));
+}
+
+function addRow(n: number, line: Element, id: string, path: string): void {
+  const label = document.createElement("span");
+  label.className = "library-label";
+  if (line.getElementsByTagName("image").length > 0) {
+    const img = document.createElement("img");
+    img.className = "library-icon";
+    img.src = `img/evaluations/${field(line, "image")}_64.png`;
+    img.alt = "";
+    label.append(img);
+  }
+  label.append(document.createTextNode(field(line, "nom")));
+  addCheckbox(group(), {
+    id: `chk-${n}`,
+    name: `chk-${n}`,
+    label,
+    attrs: {
+      perso: id,
+      "data-path": path,
+      "data-nom": field(line, "nom"),
+      "data-last": field(line, "last"),
+      "data-icon": field(line, "image"),
+      "data-niveau": field(line, "niveau"),
+    },
+  });
+}
+
+function downloadEvaluationsList_tickChanged(): void {
+  setEnabled(downloadButton(), !batch.running && ticked().length > 0);
+}
+
+function putMark(box: HTMLInputElement, picture: string): void {
+  const label = box.labels?.[0]?.querySelector(".library-label");
+  if (!label) return;
+  const img = document.createElement("img");
+  img.className = "library-mark";
+  img.src = picture;
+  img.alt = picture === markNewer ? "nouvelle version" : "déjà téléchargé";
+  label.prepend(img);
+}
+
+export function downloadEvaluationsList_dbVerification(rs: ResultSet): void {
+  for (let i = 0; i < rs.rows.length; i++) {
+    const row = rs.rows.item(i);
+    const box = checkboxOf(String(row.id));
+    if (!box) continue;
+    box.dataset.niveauStored = row.niveau === null || row.niveau === undefined ? "" : String(row.niveau);
+    if ((box.dataset.last ?? "") > String(row.last ?? "")) {
+      putMark(box, markNewer);
+      box.dataset.update = "1";
+    } else {
+      putMark(box, markStored);
+      setEnabled(box, false);
+    }
+  }
+}
+
+export function downloadEvaluationsListBtnDownload_Click(): void {
+  if (batch.running || downloadButton().disabled) return;
+  batch.running = true;
+  setEnabled(downloadButton(), false);
+  loadingOpen();
+  batch.downloadCompteur = 0;
+  batch.downloadIntervalBoucle = 0;
+  if (!isDevice()) {
+    downloadEvaluationsListBtnDownload_DBMaj();
+    return;
+  }
+  const boxes = ticked();
+  if (boxes.length === 0) {
+    downloadEvaluationsList_batchEnd();
+    return;
+  }
+  batch.nbEvaluationToDownload = boxes.length;
+  for (const box of boxes) {
+    const name = `${cDirEvaluations}${box.dataset.path ?? ""}.xml`;
+    downloadXFile2(name, app.pathDir + name, downloadEvaluationsListBtnDownload_fctDownloadCompteur, () => {
+      downloadEvaluationsListBtnDownload_fctDownloadCompteur();
+      box.checked = false;
+    });
+  }
+  batch.downloadInterval = setInterval(downloadEvaluationsListBtnDownload_DownloadIsOk, pollMs);
+}
+
+export function downloadEvaluationsListBtnDownload_fctDownloadCompteur(): void {
+  batch.downloadCompteur += 1;
+}
+
+function stopPoll(): void {
+  if (batch.downloadInterval !== null) clearInterval(batch.downloadInterval);
+  batch.downloadInterval = null;
+}
+
+export function downloadEvaluationsListBtnDownload_DownloadIsOk(): void {
+  batch.downloadIntervalBoucle += 1;
+  if (batch.downloadCompteur >= batch.nbEvaluationToDownload) {
+    stopPoll();
+    downloadEvaluationsListBtnDownload_DBMaj();
+    return;
+  }
+  if (batch.downloadIntervalBoucle >= pollChecks) {
+    // Transfers still under way: nothing is stored, and the ticked boxes stay for another tap.
+    stopPoll();
+    downloadEvaluationsList_batchEnd();
+  }
+}
+
+/** The level a quiz is stored with: a stored copy keeps its own, a new one takes the list's or "1". */
+function niveauOf(box: HTMLInputElement): string {
+  if (box.dataset.update === "1" && box.dataset.niveauStored) return box.dataset.niveauStored;
+  return box.dataset.niveau || "1";
+}
+
+export function downloadEvaluationsListBtnDownload_DBMaj(): void {
+  const boxes = ticked();
+  if (boxes.length === 0) {
+    downloadEvaluationsList_batchEnd();
+    return;
+  }
+  const theme = (downloads_selectedEntry()?.path ?? "").replace(/^\//, "");
+  const last = dateToString(new Date());
+  batch.opening = true;
+  for (const box of boxes) {
+    const id = box.getAttribute("perso") ?? "";
+    const path = box.dataset.path ?? "";
+    let xml = "";
+    if (path !== "") {
+      const doc = convertToXml(ajax_LoadSync(`${app.pathDirEvaluations}${path}.xml`, "GET"));
+      if (!doc) continue;
+      xml = xmlToString(doc);
+      downloadEvaluationsList_MajQuestImage(id, doc);
+    }
+    const write = box.dataset.update === "1" ? dbUpdateQuests : dbInsertQuests;
+    batch.pendingWrites += 1;
+    write(
+      app.data!,
+      id,
+      box.dataset.nom ?? "",
+      xml,
+      last,
+      theme,
+      box.dataset.icon ?? "",
+      niveauOf(box),
+      () => {
+        batch.pendingWrites -= 1;
+        downloadEvaluationsListBtnDownload_MajSuccess(id);
+      },
+      () => {
+        batch.pendingWrites -= 1;
+        window.alert(storeFailedNotice);
+        dbRepair();
+        downloadEvaluationsList_writeEnded();
+      },
+    );
+  }
+  batch.opening = false;
+  downloadEvaluationsList_writeEnded();
+}
+
+/** The `image` names of a quiz document: those below a `question` below `questions`. */
+function questionImages(doc: XMLDocument): string[] {
+  return Array.from(doc.getElementsByTagName("image"))
+    .filter((img) => {
+      let question = false;
+      for (let up = img.parentElement; up; up = up.parentElement) {
+        if (up.nodeName === "question") question = true;
+        else if (up.nodeName === "questions" && question) return true;
+      }
+      return false;
+    })
+    .map((img) => img.textContent ?? "");
+}
+
+export function downloadEvaluationsList_MajQuestImage(id: string, doc: XMLDocument): void {
+  const dbo = app.data!;
+  db_ImagesIdQuestList(dbo, id, (_tx, rs) => {
+    if (isDevice()) {
+      for (let i = 0; i < rs.rows.length; i++) {
+        const nom = String(rs.rows.item(i).nom ?? "");
+        if (isContentName(nom)) fs_removefile(`${app.pathDir}${cDirEvaluations}${id}/${nom}`);
+      }
+    }
+    db_ImagesDeleteByQuest(dbo, id, () => {
+      for (const nom of questionImages(doc)) {
+        if (!isContentName(nom)) continue;
+        if (!isDevice()) {
+          db_ImagesInsert(dbo, id, nom);
+          continue;
+        }
+        const name = `${cDirEvaluations}${id}/${nom}`;
+        downloadXFile2(name, app.pathDir + name, () => db_ImagesInsert(dbo, id, nom));
+      }
+    });
+  });
+}
+
+export function downloadEvaluationsListBtnDownload_MajSuccess(id: string): void {
+  const box = checkboxOf(id);
+  if (box) {
+    putMark(box, markStored);
+    box.checked = false;
+    setEnabled(box, false);
+  }
+  downloadEvaluationsListBtnDownload_redraw();
+  downloadEvaluationsList_writeEnded();
+}
+
+export function downloadEvaluationsListBtnDownload_redraw(): void {
+  const anyTicked = ticked().length > 0;
+  setEnabled(downloadButton(), anyTicked && !batch.running);
+  if (!anyTicked) loadingClose();
+}
+
+/** A batch ends once its last store write has answered, also when some box stays ticked. */
+function downloadEvaluationsList_writeEnded(): void {
+  if (batch.running && !batch.opening && batch.pendingWrites === 0) downloadEvaluationsList_batchEnd();
+}
+
+function downloadEvaluationsList_batchEnd(): void {
+  batch.running = false;
+  setEnabled(downloadButton(), ticked().length > 0);
+  loadingClose();
 }
