@@ -1,12 +1,117 @@
+import { sommaire_ScanMaj } from "../content/scan";
+import { nouveauEvaluationsList_CreateEvaluation } from "../quiz/attempt";
 import { app } from "../shell/globals";
+import { loadingClose } from "../shell/loading";
+import {
+  byId,
+  hide,
+  listAppend,
+  listClear,
+  listRefresh,
+  setButton,
+  setTheme,
+  show,
+  themeOf,
+} from "../shell/widgets";
+import type { StoreDescriptor } from "../store/descriptor";
+import {
+  db_dataDeleteAll,
+  db_EvaluationsList,
+  db_EvaluationsListAll,
+  db_StatsMoyennes,
+} from "../store/operations";
+import type { ResultSet, Transaction } from "../store/types";
+
+/** The three level filters, in the order their conditions are joined. */
+const levels = ["1", "2", "3"] as const;
+type Level = (typeof levels)[number];
+
+const levelButton = (level: Level) => byId<HTMLButtonElement>(`btnFiltreNiveau${level}`);
+const sortButton = () => byId<HTMLButtonElement>("btnTriNomAsc");
+
+/** A level is on while its button shows the highlighted theme. */
+function isLevelOn(level: Level): boolean {
+  return themeOf(levelButton(level)) === "b";
+}
+
+function setLevel(level: Level, on: boolean): void {
+  const btn = levelButton(level);
+  setTheme(btn, on ? "b" : "a");
+  btn.setAttribute("aria-pressed", String(on));
+}
+
+function isAscending(): boolean {
+  return sortButton().dataset.sort !== "desc";
+}
+
+/** The sort button names the order shown: "A-Z" with an up arrow while ascending, "Z-A" with a down arrow while descending. */
+function setAscending(ascending: boolean): void {
+  const btn = sortButton();
+  btn.dataset.sort = ascending ? "asc" : "desc";
+  setButton(btn, ascending ? "A-Z" : "Z-A", ascending ? "arrow-u" : "arrow-d");
+}
+
+function redrawFootBar(): void {
+  byId("sommaireFootBar").style.width = "96%";
+}
 
 /** Binds the home screen's controls once at start-up. */
-export function sommaire_Init(): void {}
+export function sommaire_Init(): void {
+  setAscending(true);
+  for (const level of levels) {
+    setLevel(level, true);
+    levelButton(level).addEventListener("click", () => sommaire_ToggleLevel(level));
+  }
+  sortButton().addEventListener("click", sommaire_ToggleSort);
+  byId("btnSommaireTelecharger").addEventListener("click", () => sommaire_ScanMaj());
+  redrawFootBar();
+}
+
+/** A level filter tap: the last level on cannot be switched off. */
+export function sommaire_ToggleLevel(level: Level): void {
+  if (isLevelOn(level)) {
+    if (!levels.some((other) => other !== level && isLevelOn(other))) return;
+    setLevel(level, false);
+  } else {
+    setLevel(level, true);
+  }
+  sommaire_RefreshListe();
+}
+
+export function sommaire_ToggleSort(): void {
+  setAscending(!isAscending());
+  redrawFootBar();
+  sommaire_RefreshListe();
+}
+
+/**
+ * The list query's order and filter, built only from the descriptor's column names and the fixed
+ * level values.
+ */
+export function sommaire_ListQuery(
+  dbo: StoreDescriptor,
+  ascending: boolean,
+  on: readonly Level[],
+): { order: string; filtre: string } {
+  return {
+    order: `${dbo.quests.nom}${ascending ? " asc" : " desc"}`,
+    filtre: on.map((level) => `${dbo.quests.niveau}='${level}' `).join(" OR "),
+  };
+}
 
 /** Arrival at the home screen; the very first display at start-up only records itself. */
 export function sommaire_Load(): void {
   if (app.pageLoaded === "sommaire") return;
   app.pageLoaded = "sommaire";
+  const dbo = app.data;
+  if (dbo && !app.sommaireFirstLoad) {
+    // Three transactions, run in this order: the best results drawn next see the archived attempts.
+    db_EvaluationsListAll(dbo, (_tx, rs) => {
+      if (rs.rows.length < app.nbTotalQuestionnaires) sommaire_ScanMaj();
+    });
+    sommaire_RefreshListe();
+    db_dataDeleteAll(dbo);
+  }
   app.sommaireFirstLoad = false;
 }
 
@@ -14,4 +119,52 @@ export function sommaire_Load(): void {
 export function sommaire_RefreshErrorDB(): void {}
 
 /** Queries the store with the current filter and order and redraws the home list. */
-export function sommaire_RefreshListe(): void {}
+export function sommaire_RefreshListe(): void {
+  const dbo = app.data;
+  if (!dbo) return;
+  const { order, filtre } = sommaire_ListQuery(dbo, isAscending(), levels.filter(isLevelOn));
+  db_EvaluationsList(dbo, sommaire_afficheEvaluationsList, order, filtre);
+}
+
+/** Draws the home list from quiz rows, closes the loading indicator and fills in the best results. */
+export function sommaire_afficheEvaluationsList(_tx: Transaction, rs: ResultSet): void {
+  const list = byId("sommaireEvaluationsList");
+  const panel = byId("sommaireTelecharger");
+  listClear(list);
+  if (rs.rows.length > 0) {
+    hide(panel);
+    for (let i = 0; i < rs.rows.length; i++) {
+      const row = rs.rows.item(i);
+      const icon = row.icon === null || row.icon === undefined ? "" : String(row.icon);
+      listAppend(list, {
+        key: String(row.id),
+        main: String(row.nom ?? ""),
+        desc: String(row.theme ?? ""),
+        ...(icon !== "" ? { icon: `img/evaluations/${icon}_64.png` } : {}),
+        aside: "",
+      });
+    }
+  } else {
+    show(panel);
+  }
+  listRefresh(list);
+  for (const li of Array.from(list.children) as HTMLElement[]) {
+    const key = li.dataset.key ?? "";
+    li.querySelector(".list-main")?.addEventListener("click", () =>
+      nouveauEvaluationsList_CreateEvaluation(key),
+    );
+  }
+  loadingClose();
+  if (app.data) db_StatsMoyennes(app.data, "idquest", sommaire_ShowBestResults);
+}
+
+/** "max.<best note>%" beside each listed quiz that has results; the note as stored, unrounded. */
+export function sommaire_ShowBestResults(_tx: Transaction, rs: ResultSet): void {
+  const entries = Array.from(byId("sommaireEvaluationsList").children) as HTMLElement[];
+  for (let i = 0; i < rs.rows.length; i++) {
+    const row = rs.rows.item(i);
+    const entry = entries.find((li) => li.dataset.key === String(row.ticks));
+    const aside = entry?.querySelector(".ui-li-aside");
+    if (aside) aside.textContent = `max.${String(row.notemax)}%`;
+  }
+}

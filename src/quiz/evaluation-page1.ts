@@ -1,6 +1,7 @@
 import { app } from "../shell/globals";
 import { activeScreen, changePage } from "../shell/screens";
 import { byId } from "../shell/widgets";
+import { db_DataById } from "../store/operations";
 import type { ResultSet, Transaction } from "../store/types";
 import { XML_LoadFromString } from "./document";
 import type { Qcm } from "./model";
@@ -22,6 +23,8 @@ export function isTimedInProgress(qcm: Qcm): boolean {
 export function evaluationPage1_Load(): void {
   if (app.pageLoaded === "evaluationPage1") return;
   app.pageLoaded = "evaluationPage1";
+  const id = evaluationPage1_AttemptId();
+  if (id !== "0" && app.data) db_DataById(app.data, Number(id), evaluationPage1_DB_ShowDetails);
   byId<HTMLImageElement>("evaluationPage3Image").src = "img/vide.png";
 }
 

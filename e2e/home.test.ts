@@ -1,0 +1,116 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, newAppPage, openApp, recordDialogs } from "./harness";
+import { type FixtureQuiz, homeNames, serveQuizzes } from "./home-fixtures";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const quizzes: FixtureQuiz[] = [
+  { id: "zebre", nom: "Zèbre", niveau: "1", icon: "formes" },
+  { id: "abc", nom: "abc", niveau: "2", icon: "lettres" },
+  { id: "ete", nom: "Été", niveau: "3", icon: "" },
+  { id: "alpha", nom: "Alpha", niveau: "1", icon: "chiffres", theme: "Logique/Séries numériques" },
+  { id: "beta", nom: "Bêta", niveau: "2", icon: "dominos" },
+  { id: "sans", nom: "Sans niveau", niveau: "" },
+];
+
+async function openHome(page: Page, list: readonly FixtureQuiz[] = quizzes): Promise<void> {
+  await serveQuizzes(page, list);
+  await openApp(page);
+  await page.waitForFunction(() => document.querySelectorAll("#sommaireEvaluationsList li").length > 0);
+  await page.waitForSelector("#loader", { state: "hidden" });
+}
+
+/** Waits for the list to show exactly these names. */
+async function expectNames(page: Page, names: string[]): Promise<void> {
+  await expect.poll(() => homeNames(page)).toEqual(names);
+}
+
+const theme = (page: Page, id: string) => page.getAttribute(`#${id}`, "data-theme");
+
+describe("home screen", () => {
+  it("lists every quiz of the levels on in code-point order, with icon, theme and no level-less quiz", async () => {
+    const { context, page } = await newAppPage(browser, { viewport: { width: 360, height: 640 } });
+    const dialogs = recordDialogs(page);
+    await openHome(page);
+    await expectNames(page, ["Alpha", "Bêta", "Zèbre", "abc", "Été"]);
+    const alpha = page.locator('#sommaireEvaluationsList li[data-key="alpha"]');
+    expect(await alpha.locator("img").getAttribute("src")).toBe("img/evaluations/chiffres_64.png");
+    expect(await alpha.locator(".list-desc").textContent()).toBe("Logique/Séries numériques");
+    expect(await page.locator('#sommaireEvaluationsList li[data-key="ete"] img').count()).toBe(0);
+    expect(await page.isVisible("#sommaireTelecharger")).toBe(false);
+    expect(await page.$eval("#sommaireFootBar", (el) => (el as HTMLElement).style.width)).toBe("96%");
+    await page.screenshot({ path: "/tmp/home-360.png" });
+    expect(dialogs.filter((d) => d !== "admob plugin not ready")).toEqual([]);
+    await context.close();
+  });
+
+  it("switches levels off and on, never the last one", async () => {
+    const { context, page } = await newAppPage(browser);
+    await openHome(page);
+    await page.click("#btnFiltreNiveau1");
+    await expectNames(page, ["Bêta", "abc", "Été"]);
+    await page.click("#btnFiltreNiveau2");
+    await expectNames(page, ["Été"]);
+    expect([
+      await theme(page, "btnFiltreNiveau1"),
+      await theme(page, "btnFiltreNiveau2"),
+      await theme(page, "btnFiltreNiveau3"),
+    ]).toEqual(["a", "a", "b"]);
+    await page.click("#btnFiltreNiveau3");
+    expect(await theme(page, "btnFiltreNiveau3")).toBe("b");
+    await expectNames(page, ["Été"]);
+    await page.click("#btnFiltreNiveau1");
+    expect(await theme(page, "btnFiltreNiveau1")).toBe("b");
+    await expectNames(page, ["Alpha", "Zèbre", "Été"]);
+    await page.screenshot({ path: "/tmp/home-filters.png" });
+    await context.close();
+  });
+
+  it("reverses the order by name; the button names the order shown", async () => {
+    const { context, page } = await newAppPage(browser);
+    await openHome(page);
+    const label = () => page.textContent("#btnTriNomAsc .btn-label");
+    expect(await label()).toBe("A-Z");
+    await page.click("#btnTriNomAsc");
+    await expectNames(page, ["Été", "abc", "Zèbre", "Bêta", "Alpha"]);
+    expect([await label(), await page.getAttribute("#btnTriNomAsc", "data-icon")]).toEqual([
+      "Z-A",
+      "arrow-d",
+    ]);
+    await page.click("#btnFiltreNiveau3");
+    await expectNames(page, ["abc", "Zèbre", "Bêta", "Alpha"]);
+    await page.click("#btnTriNomAsc");
+    await expectNames(page, ["Alpha", "Bêta", "Zèbre", "abc"]);
+    expect([await label(), await page.getAttribute("#btnTriNomAsc", "data-icon")]).toEqual([
+      "A-Z",
+      "arrow-u",
+    ]);
+    expect(await page.$eval("#sommaireFootBar", (el) => (el as HTMLElement).style.width)).toBe("96%");
+    await context.close();
+  });
+
+  it("offers the download when no quiz is at the levels on, and hides it again", async () => {
+    const { context, page } = await newAppPage(browser);
+    await openHome(page, [
+      { id: "un", nom: "Un", niveau: "1" },
+      { id: "deux", nom: "Deux", niveau: "2" },
+    ]);
+    await page.click("#btnFiltreNiveau1");
+    await page.click("#btnFiltreNiveau2");
+    await expectNames(page, []);
+    expect(await page.isVisible("#sommaireTelecharger")).toBe(true);
+    expect(await page.textContent("#btnSommaireTelecharger")).toContain("Télécharger les questionnaires");
+    await page.screenshot({ path: "/tmp/home-empty.png" });
+    await page.click("#btnFiltreNiveau2");
+    await expectNames(page, ["Deux"]);
+    expect(await page.isVisible("#sommaireTelecharger")).toBe(false);
+    await context.close();
+  });
+});
