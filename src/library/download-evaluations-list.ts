@@ -1,6 +1,7 @@
 import "./library.css";
 import { deferred, downloadXFile, downloadXFile2, fs_removefile } from "../content/download";
 import { isContentName } from "../content/paths";
+import { type ListLine, lineFields, listLines } from "../content/scan";
 import { dateToString } from "../helpers/dates";
 import { alert, isDevice } from "../helpers/device";
 import { ajax_LoadSync } from "../helpers/load-sync";
@@ -80,62 +81,49 @@ function downloadEvaluationsList_fetch(): void {
   );
 }
 
-/** The text of a line's field: its first element of that name, "" when it has none. */
-function field(line: Element, name: string): string {
-  return line.getElementsByTagName(name)[0]?.textContent ?? "";
-}
-
-/** The `line` elements below an `evaluations` element, in document order. */
-function listLines(doc: XMLDocument): Element[] {
-  return Array.from(doc.getElementsByTagName("line")).filter((line) => {
-    for (let up = line.parentElement; up; up = up.parentElement)
-      if (up.nodeName === "evaluations") return true;
-    return false;
-  });
-}
-
 export function downloadEvaluationsList_refreshList(listName: string): void {
   const doc = convertToXml(ajax_LoadSync(app.pathDirEvaluationsList + listName, "GET"));
   byId("ulDownloadEvaluationsList").replaceChildren();
   for (const row of Array.from(group().querySelectorAll(".cb"))) row.remove();
+  // A new list starts with nothing ticked.
+  setEnabled(downloadButton(), false);
   if (!doc) {
     alert(emptyListNotice);
     return;
   }
   let n = 0;
   for (const line of listLines(doc)) {
-    const id = field(line, "id");
-    const path = field(line, "path");
-    if (!isContentName(id) || !isContentName(path)) continue;
+    const fields = lineFields(line);
+    if (!isContentName(fields.id) || !isContentName(fields.path)) continue;
     n += 1;
-    addRow(n, line, id, path);
+    addRow(n, fields, line.getElementsByTagName("image").length > 0);
   }
   for (const box of checkboxes()) box.addEventListener("change", downloadEvaluationsList_tickChanged);
-  db_EvaluationsList(app.data!, (_tx, rs) => downloadEvaluationsList_dbVerification(rs));
+  if (app.data) db_EvaluationsList(app.data, (_tx, rs) => downloadEvaluationsList_dbVerification(rs));
 }
 
-function addRow(n: number, line: Element, id: string, path: string): void {
+function addRow(n: number, line: ListLine, withPicture: boolean): void {
   const label = document.createElement("span");
   label.className = "library-label";
-  if (line.getElementsByTagName("image").length > 0) {
+  if (withPicture) {
     const img = document.createElement("img");
     img.className = "library-icon";
-    img.src = `img/evaluations/${field(line, "image")}_64.png`;
+    img.src = `img/evaluations/${line.image}_64.png`;
     img.alt = "";
     label.append(img);
   }
-  label.append(document.createTextNode(field(line, "nom")));
+  label.append(document.createTextNode(line.nom));
   addCheckbox(group(), {
     id: `chk-${n}`,
     name: `chk-${n}`,
     label,
     attrs: {
-      perso: id,
-      "data-path": path,
-      "data-nom": field(line, "nom"),
-      "data-last": field(line, "last"),
-      "data-icon": field(line, "image"),
-      "data-niveau": field(line, "niveau"),
+      perso: line.id,
+      "data-path": line.path,
+      "data-nom": line.nom,
+      "data-last": line.last,
+      "data-icon": line.image,
+      "data-niveau": line.niveau,
     },
   });
 }
@@ -227,8 +215,9 @@ function niveauOf(box: HTMLInputElement): string {
 }
 
 export function downloadEvaluationsListBtnDownload_DBMaj(): void {
+  const dbo = app.data;
   const boxes = ticked();
-  if (boxes.length === 0) {
+  if (!dbo || boxes.length === 0) {
     downloadEvaluationsList_batchEnd();
     return;
   }
@@ -248,7 +237,7 @@ export function downloadEvaluationsListBtnDownload_DBMaj(): void {
     const write = box.dataset.update === "1" ? dbUpdateQuests : dbInsertQuests;
     batch.pendingWrites += 1;
     write(
-      app.data!,
+      dbo,
       id,
       box.dataset.nom ?? "",
       xml,
@@ -272,22 +261,14 @@ export function downloadEvaluationsListBtnDownload_DBMaj(): void {
   downloadEvaluationsList_writeEnded();
 }
 
-/** The `image` names of a quiz document: those below a `question` below `questions`. */
+/** The `image` names of a quiz document's questions; their `imagesolution` files are not fetched here. */
 function questionImages(doc: XMLDocument): string[] {
-  return Array.from(doc.getElementsByTagName("image"))
-    .filter((img) => {
-      let question = false;
-      for (let up = img.parentElement; up; up = up.parentElement) {
-        if (up.nodeName === "question") question = true;
-        else if (up.nodeName === "questions" && question) return true;
-      }
-      return false;
-    })
-    .map((img) => img.textContent ?? "");
+  return Array.from(doc.querySelectorAll("questions question image")).map((img) => img.textContent ?? "");
 }
 
 export function downloadEvaluationsList_MajQuestImage(id: string, doc: XMLDocument): void {
-  const dbo = app.data!;
+  const dbo = app.data;
+  if (!dbo) return;
   db_ImagesIdQuestList(dbo, id, (_tx, rs) => {
     if (isDevice()) {
       for (let i = 0; i < rs.rows.length; i++) {
@@ -303,7 +284,7 @@ export function downloadEvaluationsList_MajQuestImage(id: string, doc: XMLDocume
           continue;
         }
         const name = `${cDirEvaluations}${id}/${nom}`;
-        downloadXFile2(name, app.pathDir + name, () => db_ImagesInsert(dbo, id, nom));
+        downloadXFile2(name, app.pathDir + name, deferred(db_ImagesInsert, dbo, id, nom, undefined));
       }
     });
   });
