@@ -60,13 +60,9 @@ describe("making an attempt", () => {
     await tapAndWaitForQuestions(page, "alpha");
     const [row, ...others] = await attemptRows(page);
     expect(others).toEqual([]);
-    expect(row).toMatchObject({
-      idQuest: "alpha",
-      nom: "Alpha",
-      theme: "Logique/Séries",
-      note: 0,
-      avancement: 0,
-    });
+    // The question screen has recorded the reading of the first question of three by now.
+    expect(row).toMatchObject({ idQuest: "alpha", nom: "Alpha", theme: "Logique/Séries", note: 0 });
+    expect(row?.avancement).toBeCloseTo(100 / 3);
     expect(String(row?.last)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     const model = await page.evaluate(() => {
       const { myQCM, xData } = window.brevalo!.app;
