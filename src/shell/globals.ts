@@ -45,7 +45,7 @@ export type AppGlobals = typeof app;
 
 declare global {
   interface Window {
-    /** The app's globals, for the console and the browser tests. */
-    brevalo?: { app: AppGlobals };
+    /** The app's globals and store operations, for the console and the browser tests. */
+    brevalo?: { app: AppGlobals; ops: typeof import("../store/operations") };
   }
 }

@@ -10,6 +10,7 @@ import { evaluationPage2_Init } from "../quiz/evaluation-page2";
 import { stats_bindSwipes, stats_Init, statsDates_refresh } from "../stats/stats";
 import { prepareDatabase } from "../store/database";
 import type { StoreDescriptor } from "../store/descriptor";
+import * as ops from "../store/operations";
 import { dbOpen } from "../store/schema";
 import { bannerInit } from "./ads";
 import { app } from "./globals";
@@ -22,7 +23,7 @@ export const bridgeScript = "bridge.js";
 
 /** Binds the dispatcher and the statistics swipes: nothing of a screen runs yet. */
 export function defineScripts(): void {
-  window.brevalo = { app };
+  window.brevalo = { app, ops };
   onPageBeforeChange(pageChangeDispatcher);
   stats_bindSwipes();
 }

@@ -1,0 +1,43 @@
+/**
+ * The engine interface under the store: one SQLite connection that runs lists of statements.
+ * The browser runs it in a dedicated Worker, Node in-process; both run the same executor.
+ */
+export type EngineValue = string | number | null;
+
+export interface EngineStatement {
+  readonly sql: string;
+  readonly args: readonly EngineValue[];
+}
+
+export interface StatementOutcome {
+  readonly columns: readonly string[];
+  readonly rows: readonly (readonly EngineValue[])[];
+  /** Rows inserted, changed or deleted by the statement itself. */
+  readonly rowsAffected: number;
+}
+
+export interface EngineFailure {
+  /** Position in the batch of the statement that failed. */
+  readonly index: number;
+  /** SQLite result code, 0 when the failure came from outside the engine. */
+  readonly code: number;
+  readonly message: string;
+}
+
+export interface BatchOutcome {
+  /** One outcome per statement that ran, in order; the run stops at the first failure. */
+  readonly results: readonly StatementOutcome[];
+  readonly failure: EngineFailure | null;
+  /** Whether a transaction is still open on the connection after the batch. */
+  readonly inTransaction: boolean;
+}
+
+/** Where the connection keeps its data. */
+export type StorageKind = "persistent" | "memory";
+
+export interface Engine {
+  readonly storage: StorageKind;
+  /** Why persistent storage could not be used, when `storage` is "memory" in a browser. */
+  readonly storageProblem: string | null;
+  run(batch: readonly EngineStatement[]): Promise<BatchOutcome>;
+}

@@ -1,0 +1,82 @@
+import sqlite3InitModule, { type Database, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import type { StorageKind } from "./engine";
+import { runBatch } from "./executor";
+import { isSafeDatabaseName, storeBusyMessage, type WorkerReply, type WorkerRequest } from "./protocol";
+
+/** The store worker: one connection, opened once, then batches of statements in arrival order. */
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+interface Connection {
+  readonly sqlite3: Sqlite3Static;
+  readonly db: Database;
+}
+let connection: Connection | null = null;
+
+const noPersistence =
+  "Vos résultats ne seront pas conservés après la fermeture de l'application : le stockage de ce navigateur n'est pas disponible.";
+
+/** Holds the store's lock for the worker's life, so a second tab learns at once that the store is taken. */
+async function takeStoreLock(name: string): Promise<boolean> {
+  if (!navigator.locks) return true;
+  return new Promise<boolean>((resolve) => {
+    void navigator.locks.request(`brevalo-store-${name}`, { ifAvailable: true }, (lock) => {
+      resolve(lock !== null);
+      // Never released: the page keeps the store open until it ends.
+      return lock ? new Promise<never>(() => {}) : undefined;
+    });
+  });
+}
+
+function tune(db: Database): void {
+  db.exec("PRAGMA locking_mode = EXCLUSIVE");
+  db.exec("PRAGMA journal_mode = DELETE");
+  db.exec("PRAGMA synchronous = FULL");
+}
+
+async function open(name: string): Promise<Omit<WorkerReply & { kind: "opened" }, "id" | "kind">> {
+  if (!isSafeDatabaseName(name)) throw new Error(`nom de base refusé : ${name}`);
+  const sqlite3 = await sqlite3InitModule();
+  let storage: StorageKind = "persistent";
+  let storageProblem: string | null = null;
+  let db: Database;
+  if (!(await takeStoreLock(name))) throw new Error(storeBusyMessage);
+  try {
+    const pool = await sqlite3.installOpfsSAHPoolVfs({});
+    db = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`);
+  } catch (error) {
+    if (String(error).includes("Access Handle")) throw new Error(storeBusyMessage);
+    console.warn("store: persistent storage unavailable", error);
+    db = new sqlite3.oo1.DB(":memory:", "c");
+    storage = "memory";
+    storageProblem = noPersistence;
+  }
+  tune(db);
+  connection = { sqlite3, db };
+  return { storage, storageProblem };
+}
+
+async function answer(request: WorkerRequest): Promise<WorkerReply> {
+  if (request.kind === "open") {
+    try {
+      return { id: request.id, kind: "opened", ...(await open(request.name)) };
+    } catch (error) {
+      return {
+        id: request.id,
+        kind: "refused",
+        message: error instanceof Error ? error.message : String(error),
+      };
+    }
+  }
+  if (!connection) {
+    const failure = { index: 0, code: 0, message: "base non ouverte" };
+    return { id: request.id, kind: "ran", outcome: { results: [], failure, inTransaction: false } };
+  }
+  return { id: request.id, kind: "ran", outcome: runBatch(connection.sqlite3, connection.db, request.batch) };
+}
+
+// Requests are answered strictly in arrival order, also while the opening is still awaited.
+let chain: Promise<void> = Promise.resolve();
+scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  chain = chain.then(async () => scope.postMessage(await answer(request)));
+};

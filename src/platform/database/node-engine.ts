@@ -1,0 +1,21 @@
+import sqlite3InitModule, { type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import type { Engine } from "./engine";
+import { runBatch } from "./executor";
+
+let loading: Promise<Sqlite3Static> | undefined;
+
+/**
+ * An in-memory connection run in-process (Node, tests): the same SQLite build and executor as the
+ * browser's worker. Answers arrive asynchronously, as from the worker.
+ */
+export async function openNodeEngine(): Promise<Engine> {
+  loading ??= sqlite3InitModule();
+  const sqlite3 = await loading;
+  const db = new sqlite3.oo1.DB(":memory:", "c");
+  return {
+    storage: "memory",
+    storageProblem: null,
+    // Cloned like a message to the worker, so what cannot cross to it fails here too.
+    run: async (batch) => runBatch(sqlite3, db, structuredClone(batch)),
+  };
+}

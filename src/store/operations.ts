@@ -1,0 +1,350 @@
+import { alert } from "../helpers/device";
+import type { StoreDescriptor, TableRecord } from "./descriptor";
+import type { SqlError, SqlValue, StatementError, StatementSuccess, Transaction } from "./types";
+
+/**
+ * Every statement the app runs on its store, apart from the schema and the creation of an attempt.
+ * Each operation opens its own transaction. Values are bound; the fragments callers pass (orderings,
+ * a level condition, a grouping column) are parsed against the allowed forms and rebuilt from the
+ * descriptor's names, so no caller text ever reaches the SQL; anything else is refused unrun.
+ */
+
+type TxFailure = (error: SqlError) => void;
+
+/** Opens a transaction when the descriptor holds an open database; without one nothing happens. */
+function transaction(
+  dbo: StoreDescriptor,
+  body: (tx: Transaction) => void,
+  onError?: TxFailure,
+  onSuccess?: () => void,
+) {
+  dbo.db?.transaction(body, onError, onSuccess);
+}
+
+/** A fragment that does not have an allowed form: the operation fails as if its statement had. */
+function refused(what: string, fragment: string): SqlError {
+  console.error(`store: ${what} refused`, JSON.stringify(fragment));
+  return { code: 0, message: `${what} refusé : ${fragment}` };
+}
+
+function columnsOf<C extends string>(table: TableRecord<C>): C[] {
+  return Object.keys(table).filter((k) => k !== "tb") as C[];
+}
+
+/** Canonical column name of `table` matching `name` (SQLite names ignore letter case), if any. */
+function columnNamed<C extends string>(table: TableRecord<C>, name: string): C | undefined {
+  return columnsOf(table).find((c) => c.toLowerCase() === name.toLowerCase());
+}
+
+/** "col", "col asc|desc", optionally after "order by": the ordering clause, or null when refused. */
+export function orderingClause<C extends string>(table: TableRecord<C>, fragment: string): string | null {
+  const m = /^\s*(?:order\s+by\s+)?([A-Za-z_][A-Za-z0-9_]*)(?:\s+(asc|desc))?\s*$/i.exec(fragment);
+  const column = m?.[1] ? columnNamed(table, m[1]) : undefined;
+  if (!m || !column) return null;
+  return ` ORDER BY ${table[column]} ${(m[2] ?? "asc").toUpperCase()}`;
+}
+
+/** Level conditions `niveau='1'` (or 2, 3) joined by OR, rebuilt with the levels bound. */
+export function levelCondition(
+  dbo: StoreDescriptor,
+  fragment: string,
+): { readonly sql: string; readonly args: string[] } | null {
+  const column = dbo.quests.niveau;
+  const term = new RegExp(`^\\(?\\s*${column}\\s*=\\s*'([123])'\\s*\\)?$`, "i");
+  const levels: string[] = [];
+  for (const part of fragment.trim().split(/\s+or\s+/i)) {
+    const level = term.exec(part.trim())?.[1];
+    if (!level) return null;
+    levels.push(level);
+  }
+  return { sql: levels.map(() => `${column} = ?`).join(" OR "), args: levels };
+}
+
+// Quizzes
+
+const listColumns = (dbo: StoreDescriptor) => {
+  const q = dbo.quests;
+  return `${q.id}, ${q.nom}, ${q.last}, ${q.theme}, ${q.icon}, ${q.niveau}`;
+};
+
+export function db_EvaluationsListAll(dbo: StoreDescriptor, callBack: StatementSuccess): void {
+  transaction(dbo, (tx) => tx.executeSql(`SELECT ${listColumns(dbo)} FROM ${dbo.quests.tb}`, [], callBack));
+}
+
+export function db_EvaluationsList(
+  dbo: StoreDescriptor,
+  callBack: StatementSuccess,
+  order?: string,
+  filtre?: string,
+): void {
+  const ordering = orderingClause(dbo.quests, order ? order : `${dbo.quests.nom} asc`);
+  const condition = filtre ? levelCondition(dbo, filtre) : { sql: "", args: [] };
+  if (ordering === null || condition === null) {
+    refused(ordering === null ? "ordre" : "condition", (ordering === null ? order : filtre) ?? "");
+    return;
+  }
+  const where = condition.sql ? ` WHERE ${condition.sql}` : "";
+  transaction(dbo, (tx) =>
+    tx.executeSql(
+      `SELECT ${listColumns(dbo)} FROM ${dbo.quests.tb}${where}${ordering}`,
+      condition.args,
+      callBack,
+    ),
+  );
+}
+
+export function db_EvaluationsThemes(dbo: StoreDescriptor, thRoot: string, callBack: StatementSuccess): void {
+  const q = dbo.quests;
+  const where = thRoot ? " WHERE theme LIKE ?" : "";
+  const args = thRoot ? [`${thRoot}/%`] : [];
+  transaction(dbo, (tx) =>
+    tx.executeSql(
+      `SELECT DISTINCT ${q.theme} AS subtheme FROM ${q.tb}${where} ORDER BY subtheme ASC`,
+      args,
+      callBack,
+      () => window.alert("db error"),
+    ),
+  );
+}
+
+export function db_EvaluationsByTheme(dbo: StoreDescriptor, theme: string, callBack: StatementSuccess): void {
+  transaction(dbo, (tx) =>
+    tx.executeSql(`SELECT * FROM ${dbo.quests.tb} WHERE ${dbo.quests.theme} = ?`, [theme], callBack),
+  );
+}
+
+export function dbInsertQuests(
+  dbo: StoreDescriptor,
+  id: string,
+  nom: string,
+  xml: string,
+  last: string,
+  theme: string,
+  icon: string,
+  niveau: string,
+  fxSuccess?: StatementSuccess,
+  fxFailed?: StatementError,
+): void {
+  const q = dbo.quests;
+  transaction(dbo, (tx) =>
+    tx.executeSql(
+      `INSERT INTO ${q.tb} (${q.id}, ${q.nom}, ${q.xml}, ${q.last}, ${q.theme}, ${q.icon}, ${q.niveau}, ${q.params}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      [id, nom, xml, last, theme, icon, niveau, ""],
+      fxSuccess,
+      fxFailed,
+    ),
+  );
+}
+
+export function dbUpdateQuests(
+  dbo: StoreDescriptor,
+  id: string,
+  nom: string,
+  xml: string,
+  last: string,
+  theme: string,
+  icon: string,
+  niveau: string,
+  fxSuccess?: StatementSuccess,
+  fxFailed?: StatementError,
+): void {
+  const q = dbo.quests;
+  transaction(dbo, (tx) =>
+    tx.executeSql(
+      `UPDATE ${q.tb} SET ${q.nom} = ?, ${q.xml} = ?, ${q.last} = ?, ${q.theme} = ?, ${q.icon} = ?, ${q.niveau} = ? WHERE ${q.id} = ?`,
+      [nom, xml, last, theme, icon, niveau, id],
+      fxSuccess,
+      fxFailed,
+    ),
+  );
+}
+
+export function db_QuestDelete(dbo: StoreDescriptor, id: string, callBack: StatementSuccess): void {
+  transaction(dbo, (tx) =>
+    tx.executeSql(`DELETE FROM ${dbo.quests.tb} WHERE ${dbo.quests.id} = ?`, [id], callBack),
+  );
+}
+
+// Attempts
+
+export function db_DataById(dbo: StoreDescriptor, id: number, callBack: StatementSuccess): void {
+  transaction(dbo, (tx) =>
+    tx.executeSql(`SELECT * FROM ${dbo.data.tb} WHERE ${dbo.data.id} = ?`, [id], callBack),
+  );
+}
+
+export function db_dataList(dbo: StoreDescriptor, callBack: StatementSuccess, tri?: string): void {
+  const ordering = tri ? orderingClause(dbo.data, tri) : "";
+  if (ordering === null) {
+    refused("ordre", tri ?? "");
+    return;
+  }
+  transaction(dbo, (tx) => tx.executeSql(`SELECT * FROM ${dbo.data.tb}${ordering}`, [], callBack));
+}
+
+export function dbUpdateDataXml(
+  dbo: StoreDescriptor,
+  id: number,
+  xml: string,
+  avancement: number,
+  last: string,
+  fxSuccess?: StatementSuccess,
+  fxFailed?: StatementError,
+): void {
+  const d = dbo.data;
+  transaction(dbo, (tx) =>
+    tx.executeSql(
+      `UPDATE ${d.tb} SET ${d.xml} = ?, ${d.avancement} = ?, ${d.last} = ? WHERE ${d.id} = ?`,
+      [xml, avancement, last, id],
+      fxSuccess,
+      fxFailed,
+    ),
+  );
+}
+
+export function dbUpdateDataXmlNote(
+  dbo: StoreDescriptor,
+  id: number,
+  xml: string,
+  note: number,
+  fxSuccess?: () => void,
+  fxFailed?: TxFailure,
+): void {
+  const d = dbo.data;
+  transaction(
+    dbo,
+    (tx) =>
+      tx.executeSql(`UPDATE ${d.tb} SET ${d.xml} = ?, ${d.note} = ? WHERE ${d.id} = ?`, [xml, note, id]),
+    fxFailed,
+    fxSuccess ? () => fxSuccess() : undefined,
+  );
+}
+
+/** The archiving copy: the five columns of the chosen attempts into new history rows. */
+function archiveCopy(dbo: StoreDescriptor, where: string): string {
+  const { data: d, histo: h } = dbo;
+  return (
+    `INSERT INTO ${h.tb} (${h.idQuest}, ${h.nom}, ${h.last}, ${h.theme}, ${h.note}) ` +
+    `SELECT ${d.idQuest}, ${d.nom}, ${d.last}, ${d.theme}, ${d.note} FROM ${d.tb} WHERE ${where}`
+  );
+}
+
+export function db_dataDelete(dbo: StoreDescriptor, id: readonly number[], callBack?: () => void): void {
+  if (!id.every((n) => Number.isSafeInteger(n))) {
+    refused("liste d'évaluations", String(id));
+    return;
+  }
+  const chosen = `${dbo.data.id} IN (${id.map(() => "?").join(", ")})`;
+  transaction(
+    dbo,
+    (tx) => {
+      tx.executeSql(archiveCopy(dbo, chosen), [...id]);
+      tx.executeSql(`DELETE FROM ${dbo.data.tb} WHERE ${chosen}`, [...id]);
+    },
+    undefined,
+    callBack ? () => callBack() : undefined,
+  );
+}
+
+export function db_dataDeleteAll(dbo: StoreDescriptor, callBack?: () => void): void {
+  transaction(
+    dbo,
+    (tx) => {
+      tx.executeSql(archiveCopy(dbo, `${dbo.data.avancement} > ?`), [0]);
+      tx.executeSql(`DELETE FROM ${dbo.data.tb}`, []);
+    },
+    undefined,
+    callBack ? () => callBack() : undefined,
+  );
+}
+
+// Images
+
+export function db_ImagesIdQuestList(
+  dbo: StoreDescriptor,
+  idQuest: string,
+  callBack: StatementSuccess,
+): void {
+  transaction(dbo, (tx) =>
+    tx.executeSql(`SELECT * FROM ${dbo.images.tb} WHERE ${dbo.images.idQuest} = ?`, [idQuest], callBack),
+  );
+}
+
+export function db_ImagesDeleteByQuest(
+  dbo: StoreDescriptor,
+  idQuest: string,
+  callBack?: StatementSuccess,
+): void {
+  transaction(dbo, (tx) =>
+    tx.executeSql(`DELETE FROM ${dbo.images.tb} WHERE ${dbo.images.idQuest} = ?`, [idQuest], callBack),
+  );
+}
+
+export function db_ImagesInsert(
+  dbo: StoreDescriptor,
+  idQuest: string,
+  nom: string,
+  fxSuccess?: StatementSuccess,
+): void {
+  const i = dbo.images;
+  transaction(dbo, (tx) =>
+    tx.executeSql(
+      `INSERT INTO ${i.tb} (${i.idQuest}, ${i.nom}) VALUES (?, ?)`,
+      [idQuest, nom],
+      fxSuccess,
+      (_tx, error) => alert(error.message),
+    ),
+  );
+}
+
+// History and statistics
+
+export function db_histoDelete(dbo: StoreDescriptor, callBack?: () => void): void {
+  transaction(
+    dbo,
+    (tx) => tx.executeSql(`DELETE FROM ${dbo.histo.tb}`, []),
+    undefined,
+    callBack ? () => callBack() : undefined,
+  );
+}
+
+const poolColumns = ["id", "idQuest", "nom", "last", "theme", "note"] as const;
+
+/** History rows together with the finished attempts not yet archived, as a set union. */
+function resultsPool(dbo: StoreDescriptor): { readonly sql: string; readonly args: SqlValue[] } {
+  const { data: d, histo: h } = dbo;
+  const hCols = poolColumns.map((c) => h[c]).join(", ");
+  const dCols = poolColumns.map((c) => d[c]).join(", ");
+  return {
+    sql: `SELECT ${hCols} FROM ${h.tb} UNION SELECT ${dCols} FROM ${d.tb} WHERE ${d.avancement} = ?`,
+    args: [100],
+  };
+}
+
+const statsFailure: StatementError = (_tx, error) => window.alert(`error${error.message}`);
+
+export function db_StatsMoyennes(
+  dbo: StoreDescriptor,
+  groupBy: string | undefined,
+  callBack: StatementSuccess,
+): void {
+  const column = groupBy ? poolColumns.find((c) => c.toLowerCase() === groupBy.toLowerCase()) : undefined;
+  if (groupBy && !column) {
+    window.alert(`error${refused("regroupement", groupBy).message}`);
+    return;
+  }
+  const pool = resultsPool(dbo);
+  const figures =
+    "count(id) AS nb, max(note) AS notemax, min(note) AS notemin, total(note) / count(id) AS notemoy";
+  const sql = column
+    ? `SELECT ${figures}, ${column} AS ticks FROM (${pool.sql}) GROUP BY ${column}`
+    : `SELECT ${figures} FROM (${pool.sql})`;
+  transaction(dbo, (tx) => tx.executeSql(sql, pool.args, callBack, statsFailure));
+}
+
+export function db_StatsDates(dbo: StoreDescriptor, callBack: StatementSuccess): void {
+  const pool = resultsPool(dbo);
+  transaction(dbo, (tx) =>
+    tx.executeSql(`SELECT note, last, nom FROM (${pool.sql})`, pool.args, callBack, statsFailure),
+  );
+}
