@@ -1,10 +1,56 @@
-import { defineConfig } from "vite";
+import { createHash } from "node:crypto";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join, relative, sep } from "node:path";
+import { build, defineConfig, type Plugin, type Rolldown } from "vite";
 
-// The phone bridge and the service worker must keep fixed names beside the page:
-// the page loads "bridge.js" in device mode and registers "sw.js".
-const fixedNames: Record<string, string> = { bridge: "bridge.js", sw: "sw.js" };
+// The phone bridge must keep its fixed name beside the page, which loads "bridge.js" in device mode.
+const fixedNames: Record<string, string> = { bridge: "bridge.js" };
+
+/**
+ * Builds the service worker as one classic script "sw.js" beside the page (a classic worker cannot
+ * import the chunks it would share with the page), carrying the list of the built files and a
+ * version drawn from their contents: the worker caches exactly this build, a new build a new cache.
+ */
+function serviceWorker(): Plugin {
+  const placeholder = /(["'`])__BREVALO_SHELL__\1/;
+  return {
+    name: "brevalo-service-worker",
+    apply: "build",
+    async writeBundle(options) {
+      const outDir = options.dir!;
+      const walk = (dir: string): string[] =>
+        readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+          e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)],
+        );
+      const files = walk(outDir)
+        .map((file) => relative(outDir, file).split(sep).join("/"))
+        .filter((file) => file !== "sw.js" && !file.endsWith(".map") && !file.startsWith("."))
+        .sort();
+      const hash = createHash("sha256");
+      for (const file of files) hash.update(file).update(readFileSync(join(outDir, file)));
+      const built = (await build({
+        configFile: false,
+        publicDir: false,
+        logLevel: "warn",
+        build: {
+          write: false,
+          target: "es2022",
+          rollupOptions: { input: "src/sw.ts", output: { format: "iife", entryFileNames: "sw.js" } },
+        },
+      })) as Rolldown.RolldownOutput;
+      const code = built.output[0].code;
+      if (!placeholder.test(code)) throw new Error("sw.js: the shell list placeholder is missing");
+      const manifest = JSON.stringify({ version: hash.digest("hex").slice(0, 16), files });
+      writeFileSync(
+        join(outDir, "sw.js"),
+        code.replace(placeholder, () => JSON.stringify(manifest)),
+      );
+    },
+  };
+}
 
 export default defineConfig({
+  plugins: [serviceWorker()],
   base: "./",
   publicDir: "public",
   build: {
@@ -16,7 +62,6 @@ export default defineConfig({
       input: {
         main: "index.html",
         bridge: "src/platform/bridge/browser-bridge.ts",
-        sw: "src/sw.ts",
       },
       output: {
         entryFileNames: (chunk) => fixedNames[chunk.name] ?? "assets/[name]-[hash].js",

@@ -1,14 +1,79 @@
+
 /**
- * The service worker, served as "sw.js" beside the page.
+ * The service worker, served as "sw.js" beside the page. It keeps the app shell (the page, its
+ * built scripts, styles, wasm and the shipped pictures) in a versioned cache so that the installed
+ * app starts without a network. Content files (data/, the download endpoint) are left to the network:
+ * what a scan reads does not change.
  */
 const sw = self as unknown as ServiceWorkerGlobalScope;
 
-sw.addEventListener("install", () => {
-  void sw.skipWaiting();
+interface ShellManifest {
+  /** Changes with any built file, so a new build installs a new cache. */
+  version: string;
+  /** The shell's files, relative to this script. */
+  files: string[];
+}
+
+// The build replaces this text with the list of the built app's files (vite.config.ts).
+const shell = JSON.parse("__BREVALO_SHELL__") as ShellManifest;
+const shellCache = `brevalo-shell-${shell.version}`;
+const page = new URL("index.html", sw.location.href).href;
+const shellFiles = new Set(shell.files.map((file) => new URL(file, sw.location.href).href));
+
+sw.addEventListener("install", (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(shellCache);
+      // Past the browser's HTTP cache, so the cache holds exactly this build.
+      await cache.addAll(shell.files.map((file) => new Request(file, { cache: "reload" })));
+      await sw.skipWaiting();
+    })(),
+  );
 });
 
 sw.addEventListener("activate", (event) => {
-  event.waitUntil(sw.clients.claim());
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) if (name !== shellCache) await caches.delete(name);
+      await sw.clients.claim();
+    })(),
+  );
 });
+
+sw.addEventListener("fetch", (event) => {
+  const request = event.request;
+  if (request.method !== "GET") return;
+  const url = new URL(request.url);
+  if (url.origin !== sw.location.origin) return;
+  const bare = url.origin + url.pathname;
+  if (request.mode === "navigate" && (bare === page || bare === new URL(".", page).href)) {
+    event.respondWith(pageFromNetworkFirst(request));
+  } else if (shellFiles.has(bare)) {
+    event.respondWith(fromShell(request));
+  }
+});
+
+/** The page from the network when it answers, so an online start gets the newest build. */
+async function pageFromNetworkFirst(request: Request): Promise<Response> {
+  try {
+    const response = await fetch(request);
+    if (response.ok) return response;
+    return (await caches.match(page, { cacheName: shellCache })) ?? response;
+  } catch (error) {
+    const cached = await caches.match(page, { cacheName: shellCache });
+    if (cached) return cached;
+    throw error;
+  }
+}
+
+/** Built files carry their content hash in their name, so the cached copy is always right. */
+async function fromShell(request: Request): Promise<Response> {
+  const cache = await caches.open(shellCache);
+  const cached = await cache.match(request, { ignoreSearch: true });
+  if (cached) return cached;
+  const response = await fetch(request);
+  if (response.ok) await cache.put(request, response.clone());
+  return response;
+}
 
 export {};
