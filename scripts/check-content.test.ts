@@ -78,6 +78,8 @@ describe("nameProblem", () => {
     ["/abs", "nom relatif"],
     ["a/../b", "nom relatif"],
     ["..", "nom relatif"],
+    ["a\\b.png", "nom relatif"],
+    ["%2e%2e/x", "nom relatif"],
     ["a..b.png", "retire"],
     ["a&b.png", "« & »"],
     ["a+b.png", "« + »"],

@@ -11,6 +11,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { JSDOM } from "jsdom";
+import { isContentName } from "../src/content/paths";
 import { questionsToDrop } from "../src/quiz/attempt";
 import { checkEvaluation, documentNotice, evaluationElement, questionElements } from "../src/quiz/document";
 import { questionPoints } from "../src/quiz/scoring";
@@ -51,12 +52,12 @@ export function formatFinding(f: Finding): string {
 
 /**
  * Why a name taken from a content document cannot be used in a relative name, or null. The app
- * refuses a name that begins with "/" or holds a ".." segment; the download endpoint drops every
- * "..", and "&", "+" and "#" cut or change the query the phone sends.
+ * refuses what breaks its content-name rule; the download endpoint drops every "..", and "&", "+"
+ * and "#" cut or change the query the phone sends.
  */
 export function nameProblem(name: string): string | null {
-  if (name.startsWith("/") || name.split("/").includes("..")) {
-    return `« ${name} » n'est pas un nom relatif (il commence par « / » ou contient un segment « .. ») : l'application l'ignore`;
+  if (!isContentName(name)) {
+    return `« ${name} » n'est pas un nom relatif (« / » au début, segment « .. », « \\ » ou caractère nul) : l'application l'ignore`;
   }
   if (name.includes("..")) {
     return `« ${name} » contient « .. », que le serveur de téléchargement retire : le téléphone recevrait « ${name.replaceAll("..", "")} »`;
