@@ -42,7 +42,7 @@ const faults: Array<[string, string, Finding["severity"], string]> = [
   ["evaluations/suites.xml", 'question 5 (id="q5")', "avertissement", "attribut write absent"],
   ["evaluations/suites.xml", 'question 6 (id="q6")', "erreur", "value « beaucoup »"],
   ["evaluations/illisible.xml", "document", "erreur", "XML illisible à la ligne 1"],
-  ["evaluations/octets.xml", "document", "erreur", "octets invalides pour l'encodage « UTF-8 »"],
+  ["evaluations/octets.xml", "document", "avertissement", "octets invalides pour l'encodage « UTF-8 »"],
   ["evaluations/vide.xml", "evaluation", "erreur", "élément evaluation absent"],
   ["evaluations/vide.xml", "questions", "erreur", "aucune question"],
   ["evaluations/nbq.xml", "evaluation", "erreur", "nbq « 0.5 » ne garde aucune question"],

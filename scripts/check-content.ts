@@ -70,7 +70,7 @@ export function nameProblem(name: string): string | null {
 }
 
 /** The text of a file, decoded by its byte-order mark or its XML declaration (UTF-8 by default). */
-function decode(run: Run, file: string, bytes: Buffer): string | null {
+function decode(run: Run, file: string, bytes: Buffer): string {
   let label = "utf-8";
   if (bytes[0] === 0xff && bytes[1] === 0xfe) label = "utf-16le";
   else if (bytes[0] === 0xfe && bytes[1] === 0xff) label = "utf-16be";
@@ -84,14 +84,28 @@ function decode(run: Run, file: string, bytes: Buffer): string | null {
   try {
     decoder = new TextDecoder(label, { fatal: true });
   } catch {
-    report(run, file, "document", "erreur", `encodage « ${label} » inconnu : le fichier ne peut pas être lu`);
-    return null;
+    report(
+      run,
+      file,
+      "document",
+      "avertissement",
+      `encodage « ${label} » inconnu : le fichier sera lu en UTF-8`,
+    );
+    label = "utf-8";
+    decoder = new TextDecoder(label, { fatal: true });
   }
   try {
     return decoder.decode(bytes);
   } catch {
-    report(run, file, "document", "erreur", `octets invalides pour l'encodage « ${label} »`);
-    return null;
+    // Browsers replace such bytes and read on.
+    report(
+      run,
+      file,
+      "document",
+      "avertissement",
+      `octets invalides pour l'encodage « ${label} » : ces caractères s'afficheront « \uFFFD »`,
+    );
+    return new TextDecoder(label).decode(bytes);
   }
 }
 
@@ -107,7 +121,6 @@ function readXml(
     return null;
   }
   const text = decode(run, file, readFileSync(full));
-  if (text === null) return null;
   const doc = run.parser.parseFromString(text, "application/xml");
   const error = doc.getElementsByTagName("parsererror")[0];
   if (error) {
