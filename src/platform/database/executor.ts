@@ -4,7 +4,11 @@ import type { BatchOutcome, EngineFailure, EngineStatement, EngineValue, Stateme
 /** Statement-level errors carry the SQLite code; anything else (a bad binding) gets 0. */
 function failureOf(index: number, error: unknown): EngineFailure {
   const code = (error as { resultCode?: unknown }).resultCode;
-  const message = error instanceof Error ? error.message : String(error);
+  // The wrapper puts the code's name and number before SQLite's own message; the code travels apart.
+  const message = (error instanceof Error ? error.message : String(error)).replace(
+    /^SQLITE_[A-Z_]+: sqlite3 result code \d+: /,
+    "",
+  );
   return { index, code: typeof code === "number" ? code : 0, message };
 }
 
