@@ -8,6 +8,7 @@ import {
   LinearScale,
   LineController,
   LineElement,
+  type Plugin,
   PointElement,
   type Scale,
   TimeScale,
@@ -84,9 +85,9 @@ export function drawAverages(area: HTMLElement, series: AveragesSeries): Chart<"
     data: {
       labels: series.labels,
       datasets: [
-        { label: "Max", data: series.max },
-        { label: "Min", data: series.min },
-        { label: "Moyenne", data: series.moy },
+        { label: "Max", data: series.max, backgroundColor: "#2f7fc1" },
+        { label: "Min", data: series.min, backgroundColor: "#d9534f" },
+        { label: "Moyenne", data: series.moy, backgroundColor: "#e5a11a" },
       ],
     },
     plugins: [ChartDataLabels],
@@ -123,6 +124,45 @@ export function drawAverages(area: HTMLElement, series: AveragesSeries): Chart<"
   });
 }
 
+interface HitBox {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Puts the legend inside the plotting area at its right-hand side, and draws it again over the lines
+ * on a light backing so that it stays readable where a line passes under it.
+ */
+const legendInsideRight: Plugin<"line"> = {
+  id: "legendInsideRight",
+  afterLayout(chart) {
+    const legend = chart.legend;
+    if (!legend) return;
+    const width = legend.width;
+    legend.right = chart.chartArea.right;
+    legend.left = legend.right - width;
+  },
+  afterDatasetsDraw(chart) {
+    const legend = chart.legend;
+    // The items' boxes, as the legend itself placed them (not in the library's typings).
+    const boxes = (legend as unknown as { legendHitBoxes?: HitBox[] } | undefined)?.legendHitBoxes ?? [];
+    if (!legend || boxes.length === 0) return;
+    const pad = 4;
+    const left = Math.min(...boxes.map((b) => b.left)) - pad;
+    const top = Math.min(...boxes.map((b) => b.top)) - pad;
+    const right = Math.max(...boxes.map((b) => b.left + b.width)) + pad;
+    const bottom = Math.max(...boxes.map((b) => b.top + b.height)) + pad;
+    const { ctx } = chart;
+    ctx.save();
+    ctx.fillStyle = "rgb(255 255 255 / 0.85)";
+    ctx.fillRect(left, top, right - left, bottom - top);
+    ctx.restore();
+    legend.draw(chart.chartArea);
+  },
+};
+
 export function drawEvolution(area: HTMLElement, lines: readonly EvolutionLine[]): Chart<"line"> {
   return new Chart(freshCanvas(area, "Evolution"), {
     type: "line",
@@ -134,8 +174,11 @@ export function drawEvolution(area: HTMLElement, lines: readonly EvolutionLine[]
         pointStyle: "rect",
         pointRadius: 5,
         pointHoverRadius: 7,
+        // Markers at the edges of the plotting area are drawn whole.
+        clip: 8,
       })),
     },
+    plugins: [legendInsideRight],
     options: {
       responsive: true,
       maintainAspectRatio: false,
@@ -143,6 +186,8 @@ export function drawEvolution(area: HTMLElement, lines: readonly EvolutionLine[]
       scales: {
         x: {
           type: "time",
+          // Level labels, thinned out to those that fit.
+          ticks: { maxRotation: 0, autoSkipPadding: 16 },
           adapters: { date: { locale: fr } },
           time: {
             tooltipFormat: "dd/MM/yyyy HH:mm:ss",
@@ -163,8 +208,7 @@ export function drawEvolution(area: HTMLElement, lines: readonly EvolutionLine[]
       },
       plugins: {
         title: { display: true, text: "Evolution", font: { size: 18 } },
-        // Inside the plotting area; drawn right to left so that it sits at the area's right side.
-        legend: { position: "chartArea", rtl: true, textDirection: "ltr" },
+        legend: { position: "chartArea", align: "start" },
       },
     },
   });

@@ -1,0 +1,341 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type {} from "../src/stats/charts";
+import { launchBrowser, newAppPage, openApp, recordDialogs } from "./harness";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Attempt {
+  nom: string;
+  note: number;
+  last: string;
+  /** Progress; 100 is a finished attempt. */
+  avancement?: number;
+}
+
+/** Two names, one played twice, plus an attempt of the first left half-way. */
+const played: Attempt[] = [
+  { nom: "Suites logiques", note: 80, last: "2024-05-01 10:00:00" },
+  { nom: "Suites logiques", note: 40, last: "2024-05-03 18:30:00" },
+  { nom: "Dominos", note: 60, last: "2024-05-02 09:00:00" },
+  { nom: "Suites logiques", note: 0, last: "2024-05-04 08:00:00", avancement: 50 },
+];
+
+/** The app on an empty catalogue, so that only the seeded results are charted. */
+async function open(page: Page): Promise<string[]> {
+  await page.route("**/data/**", (route) =>
+    route.request().url().endsWith("/psychotechniques.xml")
+      ? route.fulfill({ contentType: "application/xml", body: "<evaluations></evaluations>" })
+      : route.fulfill({ status: 404, body: "" }),
+  );
+  const dialogs = recordDialogs(page);
+  await openApp(page);
+  await page.waitForFunction(() => window.brevalo?.app.data?.db);
+  return dialogs;
+}
+
+/** Attempts stored in `data`; archived into the history by the app's own operation when asked. */
+async function seed(page: Page, attempts: readonly Attempt[], archive: boolean): Promise<void> {
+  await page.evaluate(
+    ({ attempts, archive }) =>
+      new Promise<void>((done, fail) => {
+        const { app, ops } = window.brevalo!;
+        const dbo = app.data!;
+        const d = dbo.data;
+        dbo.db!.transaction(
+          (tx) => {
+            for (const a of attempts)
+              tx.executeSql(
+                `INSERT INTO ${d.tb} (${d.idQuest}, ${d.nom}, ${d.xml}, ${d.last}, ${d.theme}, ${d.note}, ${d.avancement}) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+                [a.nom, a.nom, "<quiz/>", a.last, "Logique", a.note, a.avancement ?? 100],
+              );
+          },
+          (e) => fail(new Error(e.message)),
+          () => (archive ? ops.db_dataDeleteAll(dbo, () => done()) : done()),
+        );
+      }),
+    { attempts, archive },
+  );
+}
+
+interface ChartView {
+  type: string;
+  title: string;
+  labels: string[];
+  datasets: Array<{ label: string; data: unknown[]; borderWidth?: unknown; pointStyle?: unknown }>;
+  indexAxis?: string;
+  legend: { position: string };
+  x: { type: string; min: unknown; max: unknown; ticks: string[] };
+  y: { type: string; min: unknown; max: unknown; ticks: unknown[] };
+}
+
+/** What the live chart of an area holds, read from the chart itself. */
+async function chartIn(page: Page, area: "statsCharts" | "statsDates"): Promise<ChartView> {
+  await page.waitForFunction((id) => {
+    const canvas = document.querySelector<HTMLCanvasElement>(`#${id} canvas`);
+    return !!canvas && !!window.brevaloCharts?.getChart(canvas);
+  }, area);
+  return page.evaluate((id) => {
+    const canvas = document.querySelector<HTMLCanvasElement>(`#${id} canvas`)!;
+    const chart = window.brevaloCharts!.getChart(canvas)!;
+    const scale = (key: string) => {
+      const s = chart.scales[key]!;
+      return { type: s.type, min: s.options.min, max: s.options.max, ticks: s.ticks.map((t) => t.label) };
+    };
+    const config = chart.config as unknown as { type: string };
+    return {
+      type: config.type,
+      title: String(chart.options.plugins?.title?.text),
+      labels: (chart.data.labels ?? []) as string[],
+      datasets: chart.data.datasets.map((ds) => ({
+        label: String(ds.label),
+        data: ds.data as unknown[],
+        borderWidth: (ds as { borderWidth?: unknown }).borderWidth,
+        pointStyle: (ds as { pointStyle?: unknown }).pointStyle,
+      })),
+      indexAxis: chart.options.indexAxis,
+      legend: { position: String(chart.options.plugins?.legend?.position) },
+      x: scale("x"),
+      y: scale("y"),
+    } as ChartView;
+  }, area);
+}
+
+const shownAreas = (page: Page) =>
+  page.evaluate(() => ({
+    averages: !document.getElementById("statsCharts")!.hidden,
+    evolution: !document.getElementById("statsDates")!.hidden,
+  }));
+
+async function openStats(page: Page): Promise<void> {
+  await page.click("#sommaireBtnStats");
+  await page.waitForSelector("#stats:not([hidden])");
+}
+
+/** A horizontal drag across the screen, as a finger or a mouse makes it. */
+async function swipe(page: Page, direction: "left" | "right"): Promise<void> {
+  const box = (await page.locator("#stats main").boundingBox())!;
+  const y = box.y + Math.min(box.height / 2, 200);
+  const [from, to] = direction === "left" ? [0.8, 0.2] : [0.2, 0.8];
+  await page.mouse.move(box.x + box.width * from, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * to, y, { steps: 4 });
+  await page.mouse.up();
+}
+
+/** Resolves once every transaction opened so far has ended and the frame after it is drawn. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        window.brevalo!.app.data!.db!.transaction((tx) =>
+          tx.executeSql("SELECT 1", [], () => requestAnimationFrame(() => done())),
+        ),
+      ),
+  );
+}
+
+const byLabel = (view: ChartView) =>
+  Object.fromEntries(view.labels.map((label, i) => [label, view.datasets.map((ds) => ds.data[i])]));
+
+describe("statistics screen", () => {
+  it("charts the best, worst and average result per name, and a swipe shows one line per name", async () => {
+    const { context, page } = await newAppPage(browser, { viewport: { width: 360, height: 640 } });
+    await open(page);
+    await seed(page, played, true);
+    await openStats(page);
+
+    const averages = await chartIn(page, "statsCharts");
+    expect(averages.type).toBe("bar");
+    expect(averages.indexAxis).toBe("y");
+    expect(averages.title).toBe("Moyennes");
+    expect(averages.datasets.map((ds) => ds.label)).toEqual(["Max", "Min", "Moyenne"]);
+    expect(byLabel(averages)).toEqual({
+      "Suites logiques \n(3)": [80, 0, 40],
+      "Dominos \n(1)": [60, 60, 60],
+    });
+    expect(averages.y.ticks).toEqual(expect.arrayContaining([["Dominos ", "(1)"]]));
+    expect([averages.x.min, averages.x.max]).toEqual([0, 100]);
+    expect(averages.x.ticks).toEqual([
+      "0%",
+      "10%",
+      "20%",
+      "30%",
+      "40%",
+      "50%",
+      "60%",
+      "70%",
+      "80%",
+      "90%",
+      "100%",
+    ]);
+    expect(averages.legend.position).toBe("top");
+    expect(await shownAreas(page)).toEqual({ averages: true, evolution: false });
+    await page.screenshot({ path: "/tmp/stats-averages-360.png", fullPage: true });
+
+    await swipe(page, "left");
+    const evolution = await chartIn(page, "statsDates");
+    expect(await shownAreas(page)).toEqual({ averages: false, evolution: true });
+    expect(evolution.type).toBe("line");
+    expect(evolution.title).toBe("Evolution");
+    expect(evolution.x.type).toBe("time");
+    expect([evolution.y.min, evolution.y.max]).toEqual([0, 100]);
+    expect(evolution.legend.position).toBe("chartArea");
+    expect(evolution.datasets.map((ds) => [ds.label, ds.data.length, ds.borderWidth, ds.pointStyle])).toEqual(
+      expect.arrayContaining([
+        ["Suites logiques", 3, 4, "rect"],
+        ["Dominos", 1, 4, "rect"],
+      ]),
+    );
+    expect(evolution.datasets).toHaveLength(2);
+    expect(await page.$eval("#statsDates", (el) => (el as HTMLElement).style.height)).toBe("700px");
+    await page.screenshot({ path: "/tmp/stats-evolution-360.png", fullPage: true });
+
+    await swipe(page, "left");
+    await chartIn(page, "statsCharts");
+    expect(await shownAreas(page)).toEqual({ averages: true, evolution: false });
+    await context.close();
+  });
+
+  it.each([
+    [4, 460],
+    [5, 460],
+    [6, 510],
+    [10, 710],
+  ])("with %i names the averages area is %i px high", async (n, height) => {
+    const { context, page } = await newAppPage(browser);
+    await open(page);
+    const attempts = Array.from({ length: n }, (_, i) => ({
+      nom: `Questionnaire ${i + 1}`,
+      note: 10 * i,
+      last: "2024-05-01 10:00:00",
+    }));
+    await seed(page, attempts, true);
+    await openStats(page);
+    const view = await chartIn(page, "statsCharts");
+    expect(view.labels).toHaveLength(n);
+    const size = await page.$eval("#statsCharts", (el) => ({
+      height: (el as HTMLElement).offsetHeight,
+      canvas: el.querySelector("canvas")!.offsetHeight,
+    }));
+    expect(size).toEqual({ height, canvas: height });
+    await context.close();
+  });
+
+  it("Effacer: Cancel keeps everything; OK clears the history but keeps finished attempts not yet archived", async () => {
+    const { context, page } = await newAppPage(browser);
+    let accept = false;
+    const dialogs: string[] = [];
+    page.on("dialog", (d) => {
+      dialogs.push(d.message());
+      void (accept ? d.accept() : d.dismiss());
+    });
+    await page.route("**/data/**", (route) =>
+      route.fulfill({ contentType: "application/xml", body: "<evaluations></evaluations>" }),
+    );
+    await openApp(page);
+    await seed(page, played, true);
+    await openStats(page);
+    await seed(page, [{ nom: "Formes", note: 90, last: "2024-06-01 10:00:00" }], false);
+    await chartIn(page, "statsCharts");
+    const question =
+      "Vous allez supprimer toutes les données des anciennes évaluations. Voulez-vous continuer?";
+
+    await page.click("#statsBtnClear");
+    await settled(page);
+    expect(dialogs.filter((m) => m === question)).toHaveLength(1);
+    await swipe(page, "right");
+    await swipe(page, "right");
+    await settled(page);
+    expect(Object.keys(byLabel(await chartIn(page, "statsCharts"))).sort()).toEqual([
+      "Dominos \n(1)",
+      "Formes \n(1)",
+      "Suites logiques \n(3)",
+    ]);
+
+    accept = true;
+    await page.click("#statsBtnClear");
+    await page.waitForFunction(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>("#statsCharts canvas");
+      const chart = canvas && window.brevaloCharts?.getChart(canvas);
+      return chart && chart.data.labels?.length === 1;
+    });
+    expect(byLabel(await chartIn(page, "statsCharts"))).toEqual({ "Formes \n(1)": [90, 90, 90] });
+    expect(await shownAreas(page)).toEqual({ averages: true, evolution: false });
+    await swipe(page, "left");
+    await settled(page);
+    const evolution = await chartIn(page, "statsDates");
+    expect(evolution.datasets.map((ds) => ds.label)).toEqual(["Formes"]);
+    await context.close();
+  });
+
+  it("50 swipes leave one canvas per area and no leaked chart", async () => {
+    const { context, page } = await newAppPage(browser);
+    await open(page);
+    await seed(page, played, true);
+    await openStats(page);
+    await chartIn(page, "statsCharts");
+    for (let i = 0; i < 50; i++) await swipe(page, i % 3 === 0 ? "right" : "left");
+    await settled(page);
+    await settled(page);
+    const counts = await page.evaluate(() => ({
+      averages: document.querySelectorAll("#statsCharts canvas").length,
+      evolution: document.querySelectorAll("#statsDates canvas").length,
+      charts: window.brevaloCharts!.count(),
+      draws: [
+        Number(document.getElementById("statsCharts")!.dataset.draws),
+        Number(document.getElementById("statsDates")!.dataset.draws),
+      ],
+    }));
+    expect(counts.averages).toBe(1);
+    expect(counts.evolution).toBe(1);
+    expect(counts.charts).toBe(2);
+    expect(counts.draws[0]! + counts.draws[1]!).toBe(51);
+    await context.close();
+  });
+
+  it("a change of orientation on the averages chart shows the evolution chart 400 ms later", async () => {
+    const { context, page } = await newAppPage(browser);
+    await open(page);
+    await seed(page, played, true);
+    await openStats(page);
+    await chartIn(page, "statsCharts");
+    const shownAfter = await page.evaluate(async () => {
+      const areas = () => !document.getElementById("statsDates")!.hidden;
+      screen.orientation.dispatchEvent(new Event("change"));
+      const at300 = await new Promise((r) => setTimeout(() => r(areas()), 300));
+      const at600 = await new Promise((r) => setTimeout(() => r(areas()), 300));
+      return { at300, at600 };
+    });
+    expect(shownAfter).toEqual({ at300: false, at600: true });
+    await chartIn(page, "statsDates");
+    await context.close();
+  });
+
+  it("no result: the screen stays empty, and a wide view draws both charts readably", async () => {
+    const { context, page } = await newAppPage(browser, { viewport: { width: 1280, height: 800 } });
+    const dialogs = await open(page);
+    await openStats(page);
+    await settled(page);
+    expect(await page.locator("#stats canvas").count()).toBe(0);
+    await page.click("#statsBtnBack");
+    await page.waitForSelector("#sommaire:not([hidden])");
+    await seed(page, played, true);
+    await openStats(page);
+    await chartIn(page, "statsCharts");
+    await page.waitForTimeout(1200);
+    await page.screenshot({ path: "/tmp/stats-averages-1280.png", fullPage: true });
+    await swipe(page, "right");
+    await chartIn(page, "statsDates");
+    await page.waitForTimeout(1200);
+    await page.screenshot({ path: "/tmp/stats-evolution-1280.png", fullPage: true });
+    expect(dialogs.filter((m) => m !== "admob plugin not ready")).toEqual([]);
+    await context.close();
+  });
+});
