@@ -28,7 +28,7 @@ export function quizXml(title: string): string {
  * Opens the app on a catalogue of one quiz, waits until its scan has redrawn the home list, then
  * removes that quiz, so each test starts from a store it fills itself.
  */
-export async function openOnEmptyStore(page: Page): Promise<string[]> {
+export async function openOnEmptyStore(page: Page, answer?: (message: string) => boolean): Promise<string[]> {
   await page.route("**/data/**", (route) => {
     const url = route.request().url();
     if (url.endsWith("/psychotechniques.xml"))
@@ -40,7 +40,7 @@ export async function openOnEmptyStore(page: Page): Promise<string[]> {
       return route.fulfill({ contentType: "application/xml", body: quizXml("Seed") });
     return route.fulfill({ status: 404, body: "" });
   });
-  const dialogs = recordDialogs(page);
+  const dialogs = recordDialogs(page, answer);
   await openApp(page);
   await page.waitForSelector("#loader", { state: "hidden" });
   await page.evaluate(
@@ -92,11 +92,11 @@ export async function seedAttempts(page: Page, attempts: readonly SeedAttempt[])
               tx.executeSql(
                 `INSERT INTO ${d.tb} (${d.idQuest}, ${d.nom}, ${d.xml}, ${d.last}, ${d.theme}, ${d.note}, ${d.avancement}) VALUES (?, ?, ?, ?, ?, ?, ?)`,
                 ["q", a.nom, xml, a.last, a.theme, a.note ?? 0, a.avancement],
-                (tx) =>
-                  tx.executeSql("SELECT last_insert_rowid() AS id", [], (_tx, rs) =>
-                    ids.push(Number(rs.rows.item(0).id)),
-                  ),
               );
+            tx.executeSql(`SELECT ${d.id} AS id FROM ${d.tb} ORDER BY ${d.id}`, [], (_tx, rs) => {
+              for (let i = rs.rows.length - attempts.length; i < rs.rows.length; i++)
+                ids.push(Number(rs.rows.item(i).id));
+            });
           },
           (e) => fail(new Error(e.message)),
           () => done(ids),
@@ -124,10 +124,15 @@ export async function tableRows(page: Page, table: "data" | "histo" | "Evaluatio
   );
 }
 
-/** Navigates the way the app does, by a change requested by address. */
-export async function goTo(page: Page, hash: string): Promise<void> {
+/** Requests a change of screen by address, as a link does. */
+export async function navigate(page: Page, hash: string): Promise<void> {
   await page.evaluate((h) => {
     location.hash = h;
   }, hash);
+}
+
+/** Requests a change of screen by address and waits until that screen shows. */
+export async function goTo(page: Page, hash: string): Promise<void> {
+  await navigate(page, hash);
   await page.waitForSelector(`${hash}:not([hidden])`);
 }

@@ -34,9 +34,10 @@ async function openList(attempts: SeedAttempt[], viewport?: { width: number; hei
 }
 
 describe("my attempts", () => {
-  it("keeps the sort select hidden for 5 attempts, listed in the store's order", async () => {
+  it("keeps the sort select hidden for 5 attempts, drawn newest first and then set back", async () => {
     const { context, page } = await openList(six.slice(0, 5));
-    expect(await names(page)).toEqual(["Cartes", "Alpha", "Formes", "Dominos", "Bravo"]);
+    // Each arrival draws by last access; only a later redraw would come in the store's order.
+    expect(await names(page)).toEqual(["Dominos", "Alpha", "Bravo", "Cartes", "Formes"]);
     expect(await page.isHidden("#mesEvaluationsTri")).toBe(true);
     expect(await page.inputValue("#mesEvaluationsTri")).toBe("");
     expect(await page.isHidden("#mesEvaluationsBtnDelete")).toBe(true);
@@ -137,11 +138,13 @@ describe("my attempts", () => {
       ),
     ).toEqual(["-c", "xb", "xb", "-c"]);
     await page.screenshot({ path: "/tmp/lists-attempts-marked.png" });
+    expect(await names(page)).toEqual(["Dominos", "Alpha", "Cartes", "Formes"]);
     await page.click("#mesEvaluationsBtnDelete");
     await expect.poll(() => page.textContent("#status")).toBe("Nombre d'évaluations : 2");
-    expect(await names(page)).toEqual(["Cartes", "Dominos"]);
+    // Redrawn with the choice the first drawing left: the store's own order.
+    expect(await names(page)).toEqual(["Formes", "Dominos"]);
     expect(await page.isHidden("#mesEvaluationsBtnDelete")).toBe(true);
-    expect((await tableRows(page, "data")).map((r) => r.id)).toEqual([ids[0], ids[3]]);
+    expect((await tableRows(page, "data")).map((r) => r.id)).toEqual([ids[2], ids[3]]);
     const histo = (await tableRows(page, "histo")).map(({ idQuest, nom, last, theme, note }) => ({
       idQuest,
       nom,
@@ -150,8 +153,8 @@ describe("my attempts", () => {
       note,
     }));
     expect(histo).toEqual([
+      { idQuest: "q", nom: "Cartes", last: "2013-03-02 10:00:00", theme: "Logique", note: 0 },
       { idQuest: "q", nom: "Alpha", last: "2013-03-05 10:00:00", theme: "Verbal", note: 75 },
-      { idQuest: "q", nom: "Formes", last: "2013-03-01 10:00:00", theme: "Espace", note: 0 },
     ]);
     await context.close();
   });
@@ -159,7 +162,7 @@ describe("my attempts", () => {
   it("reopens a tapped attempt through the entry screen", async () => {
     const { context, page, ids } = await openList(six.slice(0, 2));
     await page.locator("#mesEvaluationsList > li .list-main").nth(1).click();
-    expect(await page.getAttribute("#evaluationPage1EvaluationTitre", "perso")).toBe(String(ids[1]));
+    expect(await page.getAttribute("#evaluationPage1EvaluationTitre", "perso")).toBe(String(ids[0]));
     await expect
       .poll(() => page.evaluate(() => window.brevalo!.app.pageLoaded))
       .toMatch(/^evaluationPage[12]$/);

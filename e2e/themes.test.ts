@@ -1,7 +1,9 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, newAppPage } from "./harness";
-import { goTo, openOnEmptyStore, type SeedQuiz, seedQuizzes, tableRows } from "./lists-seed";
+import { goTo, navigate, openOnEmptyStore, type SeedQuiz, seedQuizzes, tableRows } from "./lists-seed";
+
+const deleteQuestion = "Confirmez la suppression du questionnaire?";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -162,12 +164,10 @@ describe("theme browser", () => {
   it("deletes in two steps, with one mark at a time, and goes home after the last quiz", async () => {
     const { context, page } = await newAppPage(browser);
     const answers = [false, true, true];
-    const dialogs: string[] = [];
-    page.on("dialog", (d) => {
-      dialogs.push(d.message());
-      void (answers.shift() ? d.accept() : d.dismiss());
-    });
-    await openOnEmptyStore(page);
+    const dialogs = await openOnEmptyStore(page, (message) =>
+      message === deleteQuestion ? (answers.shift() ?? false) : true,
+    );
+    const asked = () => dialogs.filter((m) => m === deleteQuestion);
     await seedQuizzes(page, [
       { id: "t1", nom: "Premier", theme: "T" },
       { id: "t2", nom: "Second", theme: "T" },
@@ -189,9 +189,9 @@ describe("theme browser", () => {
     expect(await marks()).toEqual(["xb", "-c"]);
     await del(1).click();
     expect(await marks()).toEqual(["-c", "xb"]);
-    expect(dialogs).toEqual([]);
+    expect(asked()).toEqual([]);
     await del(1).click(); // Cancel
-    expect(dialogs).toEqual(["Confirmez la suppression du questionnaire?"]);
+    expect(asked()).toEqual([deleteQuestion]);
     expect(await marks()).toEqual(["-c", "xb"]);
     expect(await quizNames(page)).toEqual(["Premier", "Second"]);
 
@@ -209,7 +209,7 @@ describe("theme browser", () => {
     await del(0).click();
     await del(0).click(); // OK
     await page.waitForSelector("#sommaire:not([hidden])");
-    expect(dialogs).toHaveLength(3);
+    expect(asked()).toHaveLength(3);
     expect(await selectedPath(page)).toBe("");
     const classes = await page.evaluate(
       () => (window as unknown as { __homeClasses: string[] }).__homeClasses,
@@ -238,7 +238,7 @@ describe("theme browser", () => {
     await page.click("#nouveauEvaluationsListBtnBack");
     await page.waitForSelector("#sommaire:not([hidden])");
     expect(await selectedPath(page)).toBe("P/Q");
-    await goTo(page, "#nouveau");
+    await navigate(page, "#nouveau");
     await page.waitForSelector("#nouveauEvaluationsList:not([hidden])");
     await expect.poll(() => quizNames(page)).toEqual(["Quiz PQ"]);
 
@@ -252,7 +252,7 @@ describe("theme browser", () => {
           ops.db_QuestDelete(app.data!, "q1", () => done());
         }),
     );
-    await goTo(page, "#nouveau");
+    await navigate(page, "#nouveau");
     await page.waitForFunction(() => window.brevalo!.app.nouveauThemeSelected === "");
     await page.waitForSelector("#sommaire:not([hidden])");
     await context.close();
