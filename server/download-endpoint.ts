@@ -1,0 +1,166 @@
+import { createHash, timingSafeEqual } from "node:crypto";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { posix } from "node:path";
+import { pipeline } from "node:stream";
+import { type OpenedFile, openInside } from "./files";
+
+/**
+ * The download endpoint: given the relative name of a content file, answers with its bytes as a
+ * download. The name loses every "..", stays inside the served folder once resolved, and the lists and
+ * the themes tree are given only to callers holding the download credentials.
+ */
+
+export interface EndpointOptions {
+  /** Real path of the served folder. */
+  readonly folder: string;
+  readonly credentials: { readonly user: string; readonly password: string };
+}
+
+/** Removes every "..", left to right in one pass: "a..b" gives "ab", "...." gives "". */
+export function cleanName(name: string): string {
+  return name.split("..").join("");
+}
+
+/** The catalogue list, the library lists and the themes tree: given only with the credentials. */
+export function isProtected(rel: string): boolean {
+  const path = posix.normalize(rel).replace(/^\/+/, "");
+  return path === "themes.xml" || path === "evaluationsList" || path.startsWith("evaluationsList/");
+}
+
+const digest = (text: string) => createHash("sha256").update(text, "utf8").digest();
+
+/** Checks HTTP Basic credentials in constant time (both parts compared, through fixed-length digests). */
+export function hasCredentials(
+  header: string | undefined,
+  expected: EndpointOptions["credentials"],
+): boolean {
+  const m = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header ?? "");
+  if (!m) return false;
+  const decoded = Buffer.from(m[1]!, "base64").toString("utf8");
+  const colon = decoded.indexOf(":");
+  if (colon < 0) return false;
+  const user = timingSafeEqual(digest(decoded.slice(0, colon)), digest(expected.user));
+  const password = timingSafeEqual(digest(decoded.slice(colon + 1)), digest(expected.password));
+  return user && password;
+}
+
+/** `attachment; filename="<name>"` with the name's UTF-8 bytes, as the header carries bytes. */
+export function disposition(name: string): string {
+  const quoted = name.replace(/[\\"]/g, (c) => `\\${c}`);
+  return `attachment; filename="${Buffer.from(quoted, "utf8").toString("latin1")}"`;
+}
+
+export function plain(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  extra: Record<string, string> = {},
+): void {
+  const body = Buffer.from(`${text}\n`, "utf8");
+  res.writeHead(status, {
+    "Content-Type": "text/plain; charset=utf-8",
+    "Content-Length": body.length,
+    "X-Content-Type-Options": "nosniff",
+    ...extra,
+  });
+  res.end(body);
+}
+
+function etagOf(file: OpenedFile): string {
+  return `W/"${file.stat.size.toString(16)}-${Math.floor(file.stat.mtimeMs).toString(16)}"`;
+}
+
+/** A conditional GET that the client's copy satisfies. */
+function notModified(req: IncomingMessage, etag: string, mtime: Date): boolean {
+  const match = req.headers["if-none-match"];
+  if (match !== undefined) {
+    return match
+      .split(",")
+      .map((t) => t.trim())
+      .some((t) => t === "*" || t === etag || `W/${t}` === etag);
+  }
+  const since = Date.parse(req.headers["if-modified-since"] ?? "");
+  return !Number.isNaN(since) && Math.floor(mtime.getTime() / 1000) * 1000 <= since;
+}
+
+function hasControl(name: string): boolean {
+  for (let i = 0; i < name.length; i++) {
+    const c = name.charCodeAt(i);
+    if (c < 0x20 || c === 0x7f) return true;
+  }
+  return false;
+}
+
+// Small files go out in one write: the same bytes a stream would send as its first and only chunk.
+const singleWrite = 64 * 1024;
+
+/** Serves `name` (the decoded `file` value) from the endpoint's folder. */
+export async function serveDownload(
+  req: IncomingMessage,
+  res: ServerResponse,
+  name: string | null,
+  options: EndpointOptions,
+  extraHeaders: Record<string, string> = {},
+): Promise<void> {
+  if (name === null || name === "") return plain(res, 400, "Paramètre file manquant", extraHeaders);
+  // Control characters have no place in a file name and could not travel in the header.
+  if (hasControl(name)) return plain(res, 400, "Nom de fichier invalide", extraHeaders);
+  const cleaned = cleanName(name);
+  const authorized = hasCredentials(req.headers.authorization, options.credentials);
+  const refuse = () =>
+    plain(res, 401, "Identification requise", {
+      ...extraHeaders,
+      "WWW-Authenticate": 'Basic realm="Brevalo", charset="UTF-8"',
+    });
+  // Asked before the file is looked up, so that protected names reveal nothing without credentials.
+  if (isProtected(cleaned) && !authorized) return refuse();
+  const file = await openInside(options.folder, cleaned);
+  if (!file) return plain(res, 404, "Fichier introuvable", extraHeaders);
+  let streaming = false;
+  try {
+    if (isProtected(file.rel) && !authorized) return refuse();
+    const etag = etagOf(file);
+    const validators = {
+      ETag: etag,
+      "Last-Modified": file.stat.mtime.toUTCString(),
+      "Cache-Control": "no-cache",
+    };
+    if (notModified(req, etag, file.stat.mtime)) {
+      res.writeHead(304, { ...extraHeaders, ...validators });
+      res.end();
+      return;
+    }
+    res.writeHead(200, {
+      ...extraHeaders,
+      "Content-Type": "application/download",
+      "Content-Disposition": disposition(cleaned),
+      "Content-Length": String(file.stat.size),
+      ...validators,
+      "X-Content-Type-Options": "nosniff",
+    });
+    if (req.method === "HEAD") {
+      res.end();
+      return;
+    }
+    if (file.stat.size <= singleWrite) {
+      const { buffer, bytesRead } = await file.handle.read(
+        Buffer.alloc(file.stat.size),
+        0,
+        file.stat.size,
+        0,
+      );
+      res.end(bytesRead === buffer.length ? buffer : buffer.subarray(0, bytesRead));
+      return;
+    }
+    streaming = true;
+    // The stream owns the handle from here: it closes it when done, failed or abandoned by the client.
+    pipeline(file.handle.createReadStream({ start: 0 }), res, (error) => {
+      // A client going away is ordinary; anything else is worth a line in the server's log.
+      if (error && (error as NodeJS.ErrnoException).code !== "ERR_STREAM_PREMATURE_CLOSE") {
+        console.error(`download: transfer failed: ${error.message}`);
+      }
+    });
+  } finally {
+    if (!streaming) await file.handle.close();
+  }
+}
