@@ -68,6 +68,7 @@ describe("theme browser", () => {
     await tapTheme(page, "B");
     await expectThemes(page, ["D=", "E="]);
     expect(await trail(page, "nouveauTheme")).toEqual(["...", "A", "[B]"]);
+    await page.screenshot({ path: "/tmp/lists-themes-b.png" });
     const label = page.locator("#nouveauTheme > span");
     expect(await label.getAttribute("data-theme")).toBe("b");
     expect(await page.locator("#nouveauTheme > button").first().getAttribute("data-theme")).toBe("c");
@@ -129,6 +130,7 @@ describe("theme browser", () => {
   ])("lists %s", async (_case, quizzes, root, { tap, next }) => {
     const { context, page } = await openBrowser(quizzes);
     await expectThemes(page, root);
+    await page.screenshot({ path: `/tmp/lists-themes-${quizzes.length}.png` });
     await tapTheme(page, tap[0], tap[1]);
     if (typeof next === "string") {
       await page.waitForSelector("#nouveauEvaluationsList:not([hidden])");
