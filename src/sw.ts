@@ -1,3 +1,4 @@
+import { installTempFs, tempFsCache } from "./platform/bridge/sw-temp-fs";
 
 /**
  * The service worker, served as "sw.js" beside the page. It keeps the app shell (the page, its
@@ -6,6 +7,8 @@
  * what a scan reads does not change.
  */
 const sw = self as unknown as ServiceWorkerGlobalScope;
+// First: the phone bridge's temporary files (device mode) are answered before the shell is looked at.
+installTempFs(sw);
 
 interface ShellManifest {
   /** Changes with any built file, so a new build installs a new cache. */
@@ -34,7 +37,10 @@ sw.addEventListener("install", (event) => {
 sw.addEventListener("activate", (event) => {
   event.waitUntil(
     (async () => {
-      for (const name of await caches.keys()) if (name !== shellCache) await caches.delete(name);
+      // Older shells go; the temporary files stay.
+      for (const name of await caches.keys()) {
+        if (name !== shellCache && name !== tempFsCache) await caches.delete(name);
+      }
       await sw.clients.claim();
     })(),
   );
@@ -75,5 +81,3 @@ async function fromShell(request: Request): Promise<Response> {
   if (response.ok) await cache.put(request, response.clone());
   return response;
 }
-
-export {};
