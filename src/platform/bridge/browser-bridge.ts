@@ -17,13 +17,28 @@ let root = "";
 const controlTimeout = 10_000;
 const securityError: TransferError = { code: 2 };
 
+// A worker that never answers (an older script without the file system) must not stall the start;
+// downloads take the time they need.
 function ask(request: TempFsRequest, worker = navigator.serviceWorker?.controller): Promise<TempFsReply> {
   if (!worker) return Promise.resolve({ ok: false, code: securityError.code });
   const channel = new MessageChannel();
   return new Promise((resolve) => {
-    channel.port1.onmessage = (event: MessageEvent<TempFsReply>) => resolve(event.data);
+    const timer =
+      request.tempFs === "download"
+        ? undefined
+        : setTimeout(() => resolve({ ok: false, code: 3 }), controlTimeout);
+    channel.port1.onmessage = (event: MessageEvent<TempFsReply>) => {
+      clearTimeout(timer);
+      resolve(event.data);
+    };
     worker.postMessage(request, [channel.port2]);
   });
+}
+
+function errorOf(reply: TempFsReply & { ok: false }): TransferError {
+  return reply.http_status === undefined
+    ? { code: reply.code }
+    : { code: reply.code, http_status: reply.http_status };
 }
 
 /** Blob address of each file downloaded in this run, by its local address. */
@@ -66,12 +81,6 @@ XMLHttpRequest.prototype.open = function open(
   const target = key === null ? url : (mirror.get(key) ?? url);
   return (nativeOpen as (...args: unknown[]) => void).call(this, method, target, ...rest);
 } as typeof XMLHttpRequest.prototype.open;
-
-function errorOf(reply: TempFsReply & { ok: false }): TransferError {
-  return reply.http_status === undefined
-    ? { code: reply.code }
-    : { code: reply.code, http_status: reply.http_status };
-}
 
 function entryOf(url: string): RemovableEntry {
   return {
