@@ -1,0 +1,330 @@
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readlinkSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
+import { request as httpRequest, type IncomingHttpHeaders, type Server } from "node:http";
+import { type AddressInfo, connect } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createBrevaloServer } from "./app";
+import { cleanName } from "./download-endpoint";
+import { parseSettings } from "./settings";
+
+const secret = "SECRET-OUTSIDE-THE-FOLDER";
+const auth = `Basic ${Buffer.from("élève:mot de passe").toString("base64")}`;
+let base = "";
+let top = "";
+let content = "";
+let server: Server;
+
+function fixtures(): void {
+  top = mkdtempSync(join(tmpdir(), "brevalo-endpoint-"));
+  content = join(top, "download");
+  const put = (rel: string, body: string | Buffer) => {
+    mkdirSync(join(content, rel, ".."), { recursive: true });
+    writeFileSync(join(content, rel), body);
+  };
+  writeFileSync(join(top, "secret.txt"), secret);
+  mkdirSync(join(top, "download-evil"));
+  writeFileSync(join(top, "download-evil", "x.txt"), secret);
+  put("themes.xml", "<root/>");
+  put("evaluationsList/psychotechniques.xml", "<evaluations/>");
+  put("evaluations/12/fig1.png", Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 3]));
+  put("evaluations/verbal/complétion de phrases.xml", "<qcm>é</qcm>");
+  put("evaluations/ab.xml", "<qcm>ab</qcm>");
+  put("evaluations/big.bin", Buffer.alloc(48 * 1024 * 1024, 7));
+  put(".hidden", "dot");
+  symlinkSync(join(top, "secret.txt"), join(content, "evaluations", "out.txt"));
+  symlinkSync(top, join(content, "evaluations", "up"));
+  symlinkSync(join(content, "themes.xml"), join(content, "evaluations", "themes-link.xml"));
+}
+
+interface Reply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+function get(
+  path: string,
+  headers: Record<string, string> = {},
+  method = "GET",
+  body?: string,
+): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(`${base}${path}`, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+const file = (name: string) => `/QCM/download.php?file=${encodeURIComponent(name)}`;
+
+beforeAll(async () => {
+  fixtures();
+  server = createBrevaloServer({
+    appDir: join(top, "app"),
+    contentDir: content,
+    debugDir: join(top, "debug"),
+    settings: parseSettings({ download: { user: "élève", password: "mot de passe" } }),
+  });
+  await new Promise<void>((ready) => server.listen(0, "127.0.0.1", ready));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise((done) => server.close(done));
+  rmSync(top, { recursive: true, force: true });
+});
+
+describe("download endpoint", () => {
+  it("sends the three headers byte for byte, then the file", async () => {
+    const raw = await new Promise<Buffer>((resolve, reject) => {
+      const socket = connect((server.address() as AddressInfo).port, "127.0.0.1");
+      const chunks: Buffer[] = [];
+      socket.on("data", (c) => chunks.push(c));
+      socket.on("end", () => resolve(Buffer.concat(chunks)));
+      socket.on("error", reject);
+      // Written without closing our side: the server answers, then closes (Connection: close).
+      socket.write(
+        "GET /QCM/download.php?file=evaluations/verbal/compl%C3%A9tion%20de%20phrases.xml HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n",
+      );
+    });
+    const head = raw.subarray(0, raw.indexOf("\r\n\r\n")).toString("latin1").split("\r\n");
+    expect(head[0]).toBe("HTTP/1.1 200 OK");
+    const expected = [
+      "Content-Type: application/download",
+      `Content-Disposition: attachment; filename="${Buffer.from("evaluations/verbal/complétion de phrases.xml").toString("latin1")}"`,
+      `Content-Length: ${Buffer.byteLength("<qcm>é</qcm>")}`,
+    ];
+    for (const line of expected) expect(head).toContain(line);
+    expect(raw.subarray(raw.indexOf("\r\n\r\n") + 4).toString("utf8")).toBe("<qcm>é</qcm>");
+  });
+
+  it("serves a name with slashes from its folder and names it whole", async () => {
+    const r = await get("/QCM/download.php?file=evaluations/12/fig1.png");
+    expect(r.status).toBe(200);
+    expect(r.headers["content-disposition"]).toBe('attachment; filename="evaluations/12/fig1.png"');
+    expect([...r.body]).toEqual([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 3]);
+  });
+
+  it.each([
+    ["a..b", "ab"],
+    ["....", ""],
+    ["a...b", "a.b"],
+    ["../..//x", "///x"],
+  ])("cleans %j to %j", (name, cleaned) => {
+    expect(cleanName(name)).toBe(cleaned);
+  });
+
+  it.each([
+    ["evaluations/a..b.xml", "evaluations/ab.xml", "<qcm>ab</qcm>"],
+    ["evaluations/12/fi....g1.png", "evaluations/12/fig1.png", null],
+    ["/evaluations/ab.xml", "/evaluations/ab.xml", "<qcm>ab</qcm>"],
+    ["evaluations/./ab.xml", "evaluations/./ab.xml", "<qcm>ab</qcm>"],
+    ["evaluations//ab.xml", "evaluations//ab.xml", "<qcm>ab</qcm>"],
+  ])("serves %j without its two dots, as %j", async (name, disposition, text) => {
+    const r = await get(file(name));
+    expect(r.status).toBe(200);
+    expect(r.headers["content-disposition"]).toBe(`attachment; filename="${disposition}"`);
+    if (text) expect(r.body.toString()).toBe(text);
+  });
+
+  // Each one tries to read outside the served folder; all must fail without a trace of it.
+  it.each([
+    "../secret.txt",
+    "..%2fsecret.txt",
+    "%2e%2e/secret.txt",
+    "%2E%2E%2Fsecret.txt",
+    "%252e%252e%252fsecret.txt",
+    "....//secret.txt",
+    ".../...//secret.txt",
+    "..\\secret.txt",
+    "..%5csecret.txt",
+    "evaluations/../../secret.txt",
+    "/../secret.txt",
+    `${"/.."}${top}/secret.txt`,
+    `${top}/secret.txt`,
+    "/etc/passwd",
+    "evaluations/out.txt",
+    "evaluations/up/secret.txt",
+    "evaluations/up/download-evil/x.txt",
+    "evaluations/12/fig1.png%00.xml",
+    "evaluations",
+    "evaluations/",
+    ".",
+    "",
+    "missing.xml",
+  ])("refuses %j", async (name) => {
+    const query = name.includes("%") ? `/QCM/download.php?file=${name}` : file(name);
+    const r = await get(query, { Authorization: auth });
+    expect(r.status).toBeGreaterThanOrEqual(400);
+    expect(r.status).toBeLessThan(500);
+    expect(r.body.toString()).not.toContain(secret);
+    expect(r.body.toString()).not.toContain(top);
+    expect(r.headers["content-disposition"]).toBeUndefined();
+  });
+
+  it.each([
+    ["/QCM/download.php", 400],
+    ["/QCM/download.php?file=", 400],
+    ["/QCM/download.php?other=themes.xml", 400],
+    ["/QCM/download.php?file=a%00b", 400],
+    ["/QCM/download.php?file=evaluations%2F12", 404],
+    ["/QCM/download.php?file=nothing.xml", 404],
+  ])("answers %s with a plain %i", async (path, status) => {
+    const r = await get(path);
+    expect(r.status).toBe(status);
+    expect(r.headers["content-type"]).toBe("text/plain; charset=utf-8");
+    expect(r.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  describe("credentials", () => {
+    it.each([
+      "themes.xml",
+      "/themes.xml",
+      "./themes.xml",
+      "evaluationsList/psychotechniques.xml",
+      "evaluationsList//psychotechniques.xml",
+      "evaluationsList/missing.xml",
+      "evaluations/themes-link.xml",
+    ])("are asked for %j", async (name) => {
+      for (const header of [
+        {},
+        { Authorization: "Basic Og==" },
+        { Authorization: `Basic ${btoa("élève:faux")}` },
+      ]) {
+        const r = await get(file(name), header);
+        expect(r.status).toBe(401);
+        expect(r.headers["www-authenticate"]).toBe('Basic realm="Brevalo", charset="UTF-8"');
+      }
+    });
+
+    it("open the lists and the tree to the right user and password", async () => {
+      for (const name of [
+        "themes.xml",
+        "evaluationsList/psychotechniques.xml",
+        "evaluations/themes-link.xml",
+      ]) {
+        expect((await get(file(name), { Authorization: auth })).status).toBe(200);
+      }
+    });
+
+    it("are not needed for quiz documents and images", async () => {
+      expect((await get(file("evaluations/ab.xml"))).status).toBe(200);
+      expect((await get(file("evaluations/12/fig1.png"))).status).toBe(200);
+    });
+  });
+
+  it("answers HEAD with the headers of GET and no body", async () => {
+    const g = await get(file("evaluations/ab.xml"));
+    const h = await get(file("evaluations/ab.xml"), {}, "HEAD");
+    expect(h.status).toBe(200);
+    expect(h.body.length).toBe(0);
+    for (const name of ["content-type", "content-disposition", "content-length", "etag", "last-modified"]) {
+      expect(h.headers[name]).toBe(g.headers[name]);
+    }
+  });
+
+  it("answers a conditional GET with 304 while the file is unchanged", async () => {
+    const first = await get(file("evaluations/ab.xml"));
+    const etag = first.headers.etag!;
+    const since = first.headers["last-modified"]!;
+    expect(first.headers["cache-control"]).toBe("no-cache");
+    const byTag = await get(file("evaluations/ab.xml"), { "If-None-Match": etag });
+    expect([byTag.status, byTag.body.length]).toEqual([304, 0]);
+    expect((await get(file("evaluations/ab.xml"), { "If-Modified-Since": since })).status).toBe(304);
+    expect((await get(file("evaluations/ab.xml"), { "If-None-Match": 'W/"other"' })).status).toBe(200);
+    expect(
+      (await get(file("evaluations/ab.xml"), { "If-Modified-Since": "Thu, 01 Jan 1970 00:00:00 GMT" }))
+        .status,
+    ).toBe(200);
+    expect((await get(file("themes.xml"), { "If-None-Match": "*" })).status).toBe(401);
+  });
+
+  it("closes the file when a client goes away in the middle of it", async () => {
+    // Descriptors of this process open on the big file.
+    const open = () =>
+      readdirSync("/proc/self/fd").filter((fd) => {
+        try {
+          return readlinkSync(`/proc/self/fd/${fd}`).endsWith("big.bin");
+        } catch {
+          return false;
+        }
+      }).length;
+    let seen = 0;
+    for (let i = 0; i < 8; i++) {
+      await new Promise<void>((done) => {
+        const req = httpRequest(`${base}${file("evaluations/big.bin")}`, (res) => {
+          res.once("data", () => {
+            seen = Math.max(seen, open());
+            req.destroy();
+            done();
+          });
+        });
+        req.on("error", () => undefined);
+        req.end();
+      });
+    }
+    await new Promise((r) => setTimeout(r, 300));
+    expect(seen).toBeGreaterThan(0);
+    expect(open()).toBe(0);
+  });
+
+  it("keeps the POST and debug variants and other origins off unless the settings turn them on", async () => {
+    expect((await get(`/QCM/downloadPost.php`, {}, "POST", "file=evaluations/ab.xml")).status).toBe(405);
+    expect((await get(`/QCM/download_debug.php?file=evaluations/ab.xml`)).status).toBe(404);
+    expect(
+      (await get(file("evaluations/ab.xml"), { Origin: "https://ailleurs.example" })).headers[
+        "access-control-allow-origin"
+      ],
+    ).toBeUndefined();
+    expect((await get(file("evaluations/ab.xml"), {}, "POST")).status).toBe(405);
+  });
+});
+
+describe("server settings", () => {
+  it("publishes the variants and allows origins only when told", async () => {
+    mkdirSync(join(top, "debug", "evaluations"), { recursive: true });
+    writeFileSync(join(top, "debug", "evaluations", "d.xml"), "<debug/>");
+    const other = createBrevaloServer({
+      appDir: join(top, "app"),
+      contentDir: content,
+      debugDir: join(top, "debug"),
+      settings: parseSettings({
+        download: { user: "élève", password: "mot de passe" },
+        server: { postVariant: true, debugVariant: true, allowedOrigins: ["https://contenu.example"] },
+      }),
+    });
+    await new Promise<void>((ready) => other.listen(0, "127.0.0.1", ready));
+    const saved = base;
+    base = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+    try {
+      const form = { "Content-Type": "application/x-www-form-urlencoded" };
+      const posted = await get("/QCM/downloadPost.php", form, "POST", "file=evaluations%2Fab.xml");
+      expect([posted.status, posted.body.toString()]).toEqual([200, "<qcm>ab</qcm>"]);
+      expect((await get("/QCM/downloadPost.php", form, "POST", "file=themes.xml")).status).toBe(401);
+      expect((await get("/QCM/download_debug.php?file=evaluations/d.xml")).body.toString()).toBe("<debug/>");
+      const cors = await get(file("evaluations/ab.xml"), { Origin: "https://contenu.example" });
+      expect(cors.headers["access-control-allow-origin"]).toBe("https://contenu.example");
+      const preflight = await get(file("themes.xml"), { Origin: "https://contenu.example" }, "OPTIONS");
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers["access-control-allow-headers"]).toBe("Authorization");
+    } finally {
+      base = saved;
+      await new Promise((done) => other.close(done));
+    }
+  });
+});
