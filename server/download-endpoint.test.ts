@@ -201,11 +201,12 @@ describe("download endpoint", () => {
       "evaluationsList/missing.xml",
       "evaluations/themes-link.xml",
     ])("are asked for %j", async (name) => {
-      for (const header of [
+      const headers: Record<string, string>[] = [
         {},
         { Authorization: "Basic Og==" },
         { Authorization: `Basic ${btoa("élève:faux")}` },
-      ]) {
+      ];
+      for (const header of headers) {
         const r = await get(file(name), header);
         expect(r.status).toBe(401);
         expect(r.headers["www-authenticate"]).toBe('Basic realm="Brevalo", charset="UTF-8"');
