@@ -1,0 +1,323 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, launchPersistent, newAppPage, openApp, recordDialogs } from "./harness";
+import {
+  answersIn,
+  evaluationAttribute,
+  nextQuestionShown,
+  type QuizFixture,
+  question,
+  questionText,
+  serveQuizzes,
+  startQuiz,
+  storedAttempts,
+  swipe,
+} from "./quiz-fixtures";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Every kind of question, without countdown. */
+const untimed: QuizFixture = {
+  id: "qa",
+  nom: "Logique générale",
+  evaluation: 'tmode="" tvalue=""',
+  questions: [
+    question('id="L1" good="0100"', "Quelle lettre suit A ?", "<reponse/><reponse/><reponse/><reponse/>"),
+    question(
+      'id="M1" good="101" multi="1" value="2"',
+      "Quelles couleurs sont primaires ?",
+      "<reponse>rouge</reponse><reponse>vert</reponse><reponse>bleu</reponse><solution>Rouge, bleu et jaune.</solution>",
+    ),
+    question('id="T1" good="Paris"', "Capitale de la France ?"),
+    question(
+      'id="I1" good="01"',
+      "Combien de points sur la figure ?",
+      "<image>fig.png</image><imagesolution>fig-sol.png</imagesolution><reponse>12</reponse><reponse>13</reponse>",
+    ),
+    question('id="H1" good="4"', "Complétez la suite", "<label><![CDATA[<b>1 2 3 ?</b>]]></label>"),
+  ].join(""),
+};
+
+/** What the user answers to each question of the untimed quiz, and the correction it then shows. */
+const play: Record<string, { answer: (page: Page) => Promise<void>; correction: string }> = {
+  "Quelle lettre suit A ?": {
+    answer: (page) => page.click('label[for="evaluationPage2Rep1"]'),
+    correction: "B",
+  },
+  "Quelles couleurs sont primaires ?": {
+    answer: async (page) => {
+      await page.click('label[for="evaluationPage2Rep0"]');
+      await page.click('label[for="evaluationPage2Rep2"]');
+      await page.click("#evaluationPage2Save");
+    },
+    correction: "rouge, bleu",
+  },
+  "Capitale de la France ?": {
+    answer: async (page) => {
+      await page.fill("#evaluationPage2Text", "paris ");
+      await page.click("#evaluationPage2Save");
+    },
+    // Scored as right (trimmed), read as wrong here (not trimmed).
+    correction: "Faux! paris",
+  },
+  "Combien de points sur la figure ?": {
+    answer: (page) => page.click('label[for="evaluationPage2Rep0"]'),
+    correction: "13",
+  },
+  "Complétez la suite": {
+    answer: async (page) => {
+      await page.fill("#evaluationPage2Text", "5");
+      await page.click("#evaluationPage2Save");
+    },
+    correction: "Faux! 4",
+  },
+};
+
+const gTimed: QuizFixture = {
+  id: "qg",
+  nom: "Chrono global",
+  // 0.05 minute: three seconds for the whole attempt.
+  evaluation: 'tmode="G" tvalue="0.05"',
+  questions: [
+    question(
+      'id="G1" good="10" multi="1"',
+      "Première question",
+      "<reponse>oui</reponse><reponse>non</reponse>",
+    ),
+    question('id="G2" good="Lyon"', "Deuxième question"),
+    question('id="G3" good="01" multi="1"', "Troisième question", "<reponse/><reponse/>"),
+  ].join(""),
+};
+
+const gLong: QuizFixture = { ...gTimed, id: "qgl", nom: "Chrono long", evaluation: 'tmode="G" tvalue="10"' };
+
+const qTimed: QuizFixture = {
+  id: "qq",
+  nom: "Chrono par question",
+  evaluation: 'tmode="Q" tvalue="3"',
+  questions: [
+    question(
+      'id="Q1" good="10" multi="1"',
+      "Question chronométrée un",
+      "<reponse>oui</reponse><reponse>non</reponse>",
+    ),
+    question(
+      'id="Q2" good="01" multi="1"',
+      "Question chronométrée deux",
+      "<reponse>oui</reponse><reponse>non</reponse>",
+    ),
+  ].join(""),
+};
+
+const all = [untimed, gTimed, gLong, qTimed];
+
+async function appWith(viewport = { width: 360, height: 640 }, answer?: (message: string) => boolean) {
+  const { context, page } = await newAppPage(browser, { viewport });
+  await serveQuizzes(page, all);
+  const dialogs = recordDialogs(page, answer);
+  await openApp(page);
+  return { context, page, dialogs };
+}
+
+/** The timed quizzes' questions: a free-text one, the others with several answers (no move by itself). */
+/** Screenshots wait for the slide and the show animations (300 ms) to end. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `/tmp/quiz-${name}.png` });
+}
+
+async function answerTimed(page: Page, shown: string): Promise<void> {
+  if (shown === "Deuxième question") await page.fill("#evaluationPage2Text", "Lyon");
+  else await page.click('label[for="evaluationPage2Rep0"]');
+}
+
+async function answerUntimed(page: Page, shots?: string): Promise<void> {
+  let shown = "";
+  for (let i = 0; i < 5; i++) {
+    shown = i === 0 ? await questionText(page) : await nextQuestionShown(page, shown);
+    if (shots) await shot(page, `question-${shots}-${i + 1}`);
+    await play[shown]!.answer(page);
+  }
+  await page.waitForSelector("#evaluationPage3:not([hidden])");
+}
+
+describe("an attempt without countdown", () => {
+  it.each([
+    [360, 640],
+    [1280, 800],
+  ])("is answered, scored and corrected at %ix%i", async (width, height) => {
+    const { context, page } = await appWith({ width, height });
+    await startQuiz(page, "qa");
+    expect(await page.isVisible("#evaluationPage2MesEvaluations")).toBe(true);
+    expect(await page.isVisible("#timerDiv")).toBe(false);
+    await answerUntimed(page, `${width}`);
+
+    await expect.poll(() => page.textContent("#evaluationPage3Body")).toBe("66.67% de bonnes réponses");
+    expect(await page.getAttribute("#evaluationPage3Image", "src")).toBe("img/res_good.gif");
+    expect(await page.textContent("#evaluationPage3Titre")).toBe("Logique générale");
+    await expect.poll(async () => (await storedAttempts(page))[0]?.note).toBe(66.66666666666667);
+    const [row] = await storedAttempts(page);
+    expect(row!.avancement).toBe(100);
+    expect(evaluationAttribute(row!.xml, "resultat")).toBe("66.66666666666667");
+    expect(evaluationAttribute(row!.xml, "avancement")).toBe("100");
+    expect(answersIn(row!.xml, "user")).toEqual({
+      "Quelle lettre suit A ?": "0100",
+      "Quelles couleurs sont primaires ?": "101",
+      "Capitale de la France ?": "paris ",
+      "Combien de points sur la figure ?": "10",
+      "Complétez la suite": "5",
+    });
+    await shot(page, `results-${width}`);
+
+    await page.click("#evaluationPage3Correction");
+    await page.waitForSelector("#evaluationPage2:not([hidden])");
+    expect(await page.isVisible("#evaluationPage2MesEvaluations")).toBe(true);
+    let shown = "";
+    for (let i = 0; i < 5; i++) {
+      shown = i === 0 ? await questionText(page) : await nextQuestionShown(page, shown);
+      expect(await page.textContent("#evaluationPage2GoodSpan")).toBe(play[shown]!.correction);
+      expect(await page.textContent("#evaluationPage2ImageRef")).toMatch(/^Ref\.[A-Z]\d$/);
+      if (shown === "Combien de points sur la figure ?") {
+        await shot(page, `correction-figure-${width}`);
+        expect(await page.getAttribute("#evaluationPage2Image img", "src")).toBe(
+          "data/evaluations/qa/fig-sol.png",
+        );
+        await page.click('label[for="evaluationPage2Rep1"]');
+        expect(await page.isChecked("#evaluationPage2Rep0")).toBe(true);
+        expect(await page.isChecked("#evaluationPage2Rep1")).toBe(false);
+      }
+      if (shown === "Quelles couleurs sont primaires ?") {
+        expect(await page.textContent("#evaluationPage2GoodSolution")).toBe("Rouge, bleu et jaune.");
+        await shot(page, `correction-${width}`);
+      }
+      if (shown === "Capitale de la France ?") {
+        expect(await page.getAttribute("#evaluationPage2Text", "readonly")).not.toBeNull();
+      }
+      await page.waitForTimeout(350);
+      expect(await questionText(page)).toBe(shown);
+      await page.click("#evaluationPage2Save");
+    }
+    await page.waitForSelector("#evaluationPage3:not([hidden])");
+    await page.click("#evaluationPage3Correction");
+    await page.waitForSelector("#evaluationPage2:not([hidden])");
+    await page.click("#evaluationPage2MesEvaluations");
+    await page.waitForSelector("#sommaire:not([hidden])");
+    await context.close();
+  });
+});
+
+describe("countdowns", () => {
+  it("ends a G attempt when its time runs out, filling what was not answered", async () => {
+    const { context, page } = await appWith();
+    await startQuiz(page, "qg");
+    expect(await page.isVisible("#timerDiv")).toBe(true);
+    expect(await page.isVisible("#evaluationPage2MesEvaluations")).toBe(false);
+    expect(await page.textContent("#evaluationPage2Timer")).toBe("00:03");
+    const first = await questionText(page);
+    await shot(page, "timer-360");
+    await answerTimed(page, first);
+    await page.click("#evaluationPage2Save");
+    const second = await nextQuestionShown(page, first);
+    // Checked or typed on screen when the time runs out: not recorded.
+    await answerTimed(page, second);
+
+    await page.waitForSelector("#evaluationPage3:not([hidden])", { timeout: 6000 });
+    await expect.poll(async () => (await storedAttempts(page))[0]?.xml.includes("resultat=")).toBe(true);
+    const [row] = await storedAttempts(page);
+    const users = answersIn(row!.xml, "user");
+    const writes = answersIn(row!.xml, "write");
+    expect(Object.values(writes).every((w) => w !== "")).toBe(true);
+    const fill = (nom: string) => (nom === "Deuxième question" ? "" : "0000");
+    expect(users[second]).toBe(fill(second));
+    const third = Object.keys(users).find((n) => n !== first && n !== second)!;
+    expect(users[third]).toBe(fill(third));
+    expect(evaluationAttribute(row!.xml, "avancement")).toBe("100");
+    expect(row!.avancement).toBe(100);
+    expect(await page.textContent("#evaluationPage3Body")).toMatch(/^(0\.00|33\.33)% de bonnes réponses$/);
+    await context.close();
+  });
+
+  it("moves a Q attempt on when a question's time runs out, and refuses going back", async () => {
+    const { context, page, dialogs } = await appWith();
+    await startQuiz(page, "qq");
+    expect(await page.isVisible("#evaluationPage2Back")).toBe(false);
+    expect(await page.textContent("#evaluationPage2BackMsg")).toBe("retour interdit");
+    expect(await page.isVisible("#evaluationPage2BackMsg")).toBe(true);
+    expect(await page.textContent("#evaluationPage2Timer")).toBe("00:03");
+    const first = await questionText(page);
+    await shot(page, "timer-360");
+    await page.click('label[for="evaluationPage2Rep0"]');
+    const second = await nextQuestionShown(page, first, 6000);
+    expect(await page.textContent("#evaluationPage2NbQuestion")).toBe("2/2");
+    await expect.poll(() => page.textContent("#evaluationPage2Timer")).toBe("00:02");
+
+    await swipe(page, "right");
+    await expect.poll(() => dialogs).toContain("Retour arrière impossible dans ce questionnaire");
+    expect(await questionText(page)).toBe(second);
+    const [row] = await storedAttempts(page);
+    expect(answersIn(row!.xml, "write")[first]).toBe("");
+    expect(answersIn(row!.xml, "user")[first]).toBe("");
+
+    await swipe(page, "left");
+    await page.waitForSelector("#evaluationPage3:not([hidden])");
+    await context.close();
+  });
+
+  it.each([
+    ["Cancel", false],
+    ["OK", true],
+  ])("asks before leaving a G attempt in progress; %s", async (_label, accept) => {
+    const { context, page, dialogs } = await appWith(undefined, (message) =>
+      message.startsWith("Vous ne pouvez pas sortir") ? accept : true,
+    );
+    await startQuiz(page, "qgl");
+    const first = await questionText(page);
+    await answerTimed(page, first);
+    await page.click("#evaluationPage2Back");
+    await expect.poll(() => dialogs.some((m) => m.startsWith("Vous ne pouvez pas sortir"))).toBe(true);
+    if (accept) {
+      await page.waitForSelector("#evaluationPage3:not([hidden])");
+      const [row] = await storedAttempts(page);
+      expect(Object.values(answersIn(row!.xml, "write")).every((w) => w !== "")).toBe(true);
+    } else {
+      expect(await page.isVisible("#evaluationPage2")).toBe(true);
+      expect(await questionText(page)).toBe(first);
+      const left = await page.textContent("#evaluationPage2Timer");
+      await expect.poll(() => page.textContent("#evaluationPage2Timer")).not.toBe(left);
+      expect((await page.textContent("#evaluationPage2Timer"))!.startsWith("09:")).toBe(true);
+    }
+    await context.close();
+  });
+});
+
+describe("durability", () => {
+  it("keeps an answer when the browser is closed right after it", async () => {
+    const first = await launchPersistent();
+    await serveQuizzes(first.context, all);
+    const page = await first.context.newPage();
+    recordDialogs(page);
+    await openApp(page);
+    await startQuiz(page, "qa");
+    const shown = await questionText(page);
+    await play[shown]!.answer(page);
+    await first.context.close();
+
+    const again = await launchPersistent(first.userDataDir);
+    await serveQuizzes(again.context, all);
+    const reopened = await again.context.newPage();
+    recordDialogs(reopened);
+    await openApp(reopened);
+    const rows = await storedAttempts(reopened);
+    expect(rows).toHaveLength(1);
+    const users = answersIn(rows[0]!.xml, "user");
+    expect(users[shown]).not.toBe("");
+    expect(answersIn(rows[0]!.xml, "write")[shown]).not.toBe("");
+    await again.context.close();
+  });
+});
