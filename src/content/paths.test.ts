@@ -65,8 +65,7 @@ describe("settings", () => {
 
   it("encodes Basic credentials in UTF-8", () => {
     expect(basicAuthorization("brevalo", "brevalo-demo")).toBe(`Basic ${btoa("brevalo:brevalo-demo")}`);
-    expect(basicAuthorization("élève", "mot:de passe")).toBe(
-      `Basic ${Buffer.from("élève:mot:de passe", "utf8").toString("base64")}`,
-    );
+    // "élève:mot:de passe" in UTF-8, base64-encoded.
+    expect(basicAuthorization("élève", "mot:de passe")).toBe("Basic w6lsw6h2ZTptb3Q6ZGUgcGFzc2U=");
   });
 });
