@@ -272,6 +272,24 @@ describe("arrival and navigation rules", () => {
     expect(el("evaluationPage2Save").classList.contains("btn-pressed")).toBe(false);
   });
 
+  it("takes the arrow keys as the swipes, except while typing an answer", () => {
+    const alert = vi.spyOn(window, "alert").mockImplementation(() => {});
+    load('avancement="" tmode="Q" tvalue="30"', q('multi="1"', "<reponse/>") + q("", "") + q("", ""));
+    page2.evaluationPage2_Load();
+    const key = (target: EventTarget, k: string) =>
+      target.dispatchEvent(new KeyboardEvent("keydown", { key: k, bubbles: true, cancelable: true }));
+    key(document.body, "ArrowRight");
+    expect(app.myQCM!.qIndex).toBe(1);
+    expect(app.myQCM!.questions[0]!.user).toBe("0");
+    key(el("evaluationPage2Text"), "ArrowRight");
+    key(el("evaluationPage2Text"), "ArrowLeft");
+    expect(app.myQCM!.qIndex).toBe(1);
+    key(document.body, "ArrowLeft");
+    expect(alert).toHaveBeenCalledWith("Retour arrière impossible dans ce questionnaire");
+    expect(app.myQCM!.qIndex).toBe(1);
+    alert.mockRestore();
+  });
+
   it("leaves for the results after the last question and for the entry screen before the first", () => {
     load('avancement=""', q("", "<reponse/>"));
     page2.evaluationPage2_NextQuestion();
