@@ -24,8 +24,25 @@ const six: SeedAttempt[] = [
 const names = (page: Page) =>
   page.$$eval("#mesEvaluationsList > li .list-title", (els) => els.map((el) => el.textContent));
 
+/** Records each animation started on a bar track: its keyframe widths and its duration. */
+async function recordTrackAnimations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __tracks: string[] }).__tracks = seen;
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, frames, options) {
+      if (this.classList.contains("bar-track") && Array.isArray(frames))
+        seen.push(
+          `${frames.map((f) => f.width).join(">")} ${(options as KeyframeAnimationOptions).duration}`,
+        );
+      return animate.call(this, frames, options);
+    };
+  });
+}
+
 async function openList(attempts: SeedAttempt[], viewport?: { width: number; height: number }) {
   const { context, page } = await newAppPage(browser, viewport ? { viewport } : {});
+  await recordTrackAnimations(page);
   await openOnEmptyStore(page);
   const ids = await seedAttempts(page, attempts);
   await goTo(page, "#mesEvaluations");
@@ -85,10 +102,8 @@ describe("my attempts", () => {
       ["avancement"],
     ]);
     // The tracks widen over one second from their 320 px floor to the entry's width.
-    const timing = await page.$eval(".bar-track", (t) =>
-      t.getAnimations().map((a) => (a.effect as KeyframeEffect).getTiming().duration),
-    );
-    expect(timing).toEqual([1000]);
+    const tracks = await page.evaluate(() => (window as unknown as { __tracks: string[] }).__tracks);
+    expect(tracks).toEqual(Array(8).fill("0px>100% 1000"));
     await page.waitForFunction(() =>
       Array.from(document.querySelectorAll(".bar-track")).every((t) => t.getAnimations().length === 0),
     );
