@@ -380,7 +380,19 @@ describe("library in local mode", () => {
     expect(await storedImages(page, "e2e-old")).toEqual(["o1.png"]);
     expect(await imageShows(page, "e2e-new", "n1.png")).toBe(true);
 
-    await go(page, "#sommaire");
+    // Back to the level that opened the list, with its entry still selected, then back home.
+    await page.click("#downloadEvaluationsListBtnBack");
+    await page.waitForSelector("#downloads:not([hidden])");
+    expect(await themeEntries(page)).toEqual([
+      ".. → ",
+      "Suites → Logique/Suites",
+      "Cartes à jouer → Logique/Cartes à jouer",
+    ]);
+    expect(await page.getAttribute("#downloadsThemesList > li.selected", "perso")).toBe(
+      "Logique/Cartes à jouer",
+    );
+    await page.click("#downloadsBtnBack");
+    await page.waitForSelector("#sommaire:not([hidden])");
     await page.waitForFunction(() => {
       const text = document.getElementById("sommaireEvaluationsList")?.textContent ?? "";
       return text.includes("Quiz nouveau") && text.includes("Quiz à mettre à jour");

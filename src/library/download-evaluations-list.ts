@@ -110,6 +110,8 @@ function addRow(n: number, line: ListLine, withPicture: boolean): void {
     img.className = "library-icon";
     img.src = `img/evaluations/${line.image}_64.png`;
     img.alt = "";
+    // A list may name an icon the app does not ship: keep its place without a broken picture.
+    img.addEventListener("error", () => img.classList.add("library-icon-missing"), { once: true });
     label.append(img);
   }
   label.append(document.createTextNode(line.nom));

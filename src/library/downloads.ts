@@ -91,6 +91,8 @@ function addEntry(ul: HTMLUListElement, level: string, line: Element): void {
   if (liste !== "") {
     li.dataset.liste = liste;
     li.classList.add("library-entry");
+  } else if (firstChild(line, "themes")) {
+    li.classList.add("level-entry");
   }
 }
 
