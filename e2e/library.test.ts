@@ -21,6 +21,7 @@ const themesXml = `<?xml version="1.0" encoding="UTF-8"?>
   <line><nom>Verbal</nom><path>e2e-lib-verbal.xml</path></line>
   <line><nom>Piège</nom><path>../hors-bibliotheque.xml</path></line>
   <line><nom>Sans suite</nom></line>
+  <line><nom>Double</nom><themes><line><nom>Un</nom></line></themes><themes><line><nom>Deux</nom><themes><line><nom>Trois</nom></line></themes></line></themes></line>
 </themes></root>`;
 
 const listXml = `<?xml version="1.0" encoding="UTF-8"?>
@@ -218,6 +219,7 @@ describe("library in local mode", () => {
       "Logique → /Logique",
       "Verbal → /Verbal",
       "Sans suite → /Sans suite",
+      "Double → /Double",
     ]);
     await tapEntry(page, "Logique");
     await page.waitForFunction(
@@ -248,8 +250,22 @@ describe("library in local mode", () => {
     // An entry without sub-level nor library list is selected and nothing else changes.
     await tapEntry(page, "Sans suite");
     await page.waitForTimeout(500);
-    expect(await themeEntries(page)).toHaveLength(3);
+    expect(await themeEntries(page)).toHaveLength(4);
     expect(await page.getAttribute("#downloadsThemesList > li.selected", "perso")).toBe("/Sans suite");
+
+    // Two sub-levels are both listed; only the first one's entries lead further.
+    await tapEntry(page, "Double");
+    await page.waitForFunction(
+      () => document.querySelector("#downloadsThemesList > li")?.textContent === "..",
+    );
+    expect(await themeEntries(page)).toEqual([".. → ", "Un → Double/Un", "Deux → Double/Deux"]);
+    await tapEntry(page, "Deux");
+    await page.waitForTimeout(500);
+    expect(await themeEntries(page)).toEqual([".. → ", "Un → Double/Un", "Deux → Double/Deux"]);
+    await tapEntry(page, "\\.\\.");
+    await page.waitForFunction(() =>
+      document.querySelector("#downloadsThemesList")?.textContent?.includes("Verbal"),
+    );
     expect(await page.isVisible("#downloadsBtnRefresh2")).toBe(false);
     expect(appDialogs(dialogs)).toEqual([]);
     await page.screenshot({ path: "/tmp/library-themes-top.png" });
