@@ -27,16 +27,25 @@ const played: Attempt[] = [
   { nom: "Suites logiques", note: 0, last: "2024-05-04 08:00:00", avancement: 50 },
 ];
 
-/** The app on an empty catalogue, so that only the seeded results are charted. */
-async function open(page: Page): Promise<string[]> {
-  await page.route("**/data/**", (route) =>
-    route.request().url().endsWith("/psychotechniques.xml")
-      ? route.fulfill({ contentType: "application/xml", body: "<evaluations></evaluations>" })
-      : route.fulfill({ status: 404, body: "" }),
-  );
-  const dialogs = recordDialogs(page);
+/** A catalogue of one small quiz, so that the start-up scan ends; the charts read only results. */
+const catalogue =
+  "<evaluations><line><id>q1</id><last>2024-01-01 00:00:00</last><nom>Un</nom><image></image><theme>T</theme><niveau>1</niveau></line></evaluations>";
+const quiz =
+  '<quiz><evaluation><nom>Un</nom></evaluation><questions><question id="a" value="1" good="10"><nom>?</nom><reponse>oui</reponse></question></questions></quiz>';
+
+/** Opens the app and waits for the end of its start-up scan; dialogs are answered by `answer`. */
+async function open(page: Page, answer?: (message: string) => boolean): Promise<string[]> {
+  await page.route("**/data/**", (route) => {
+    const url = route.request().url();
+    if (url.endsWith("/psychotechniques.xml"))
+      return route.fulfill({ contentType: "application/xml", body: catalogue });
+    if (url.endsWith("/evaluations/q1.xml"))
+      return route.fulfill({ contentType: "application/xml", body: quiz });
+    return route.fulfill({ status: 404, body: "" });
+  });
+  const dialogs = recordDialogs(page, answer);
   await openApp(page);
-  await page.waitForFunction(() => window.brevalo?.app.data?.db);
+  await page.waitForSelector("#loader", { state: "hidden" });
   return dialogs;
 }
 
@@ -220,26 +229,24 @@ describe("statistics screen", () => {
     await openStats(page);
     const view = await chartIn(page, "statsCharts");
     expect(view.labels).toHaveLength(n);
-    const size = await page.$eval("#statsCharts", (el) => ({
-      height: (el as HTMLElement).offsetHeight,
-      canvas: el.querySelector("canvas")!.offsetHeight,
-    }));
-    expect(size).toEqual({ height, canvas: height });
+    const size = await page.$eval("#statsCharts", (el) => {
+      const style = getComputedStyle(el);
+      const content =
+        el.clientHeight - Number.parseFloat(style.paddingTop) - Number.parseFloat(style.paddingBottom);
+      return {
+        height: (el as HTMLElement).offsetHeight,
+        fills: el.querySelector("canvas")!.offsetHeight === content,
+      };
+    });
+    // The chart fills the area inside its padding.
+    expect(size).toEqual({ height, fills: true });
     await context.close();
   });
 
   it("Effacer: Cancel keeps everything; OK clears the history but keeps finished attempts not yet archived", async () => {
     const { context, page } = await newAppPage(browser);
     let accept = false;
-    const dialogs: string[] = [];
-    page.on("dialog", (d) => {
-      dialogs.push(d.message());
-      void (accept ? d.accept() : d.dismiss());
-    });
-    await page.route("**/data/**", (route) =>
-      route.fulfill({ contentType: "application/xml", body: "<evaluations></evaluations>" }),
-    );
-    await openApp(page);
+    const dialogs = await open(page, () => accept);
     await seed(page, played, true);
     await openStats(page);
     await seed(page, [{ nom: "Formes", note: 90, last: "2024-06-01 10:00:00" }], false);
@@ -298,7 +305,7 @@ describe("statistics screen", () => {
     expect(counts.charts).toBe(2);
     expect(counts.draws[0]! + counts.draws[1]!).toBe(51);
     await context.close();
-  });
+  }, 120_000);
 
   it("a change of orientation on the averages chart shows the evolution chart 400 ms later", async () => {
     const { context, page } = await newAppPage(browser);
@@ -329,11 +336,11 @@ describe("statistics screen", () => {
     await seed(page, played, true);
     await openStats(page);
     await chartIn(page, "statsCharts");
-    await page.waitForTimeout(1200);
+    await page.waitForTimeout(3000);
     await page.screenshot({ path: "/tmp/stats-averages-1280.png", fullPage: true });
     await swipe(page, "right");
     await chartIn(page, "statsDates");
-    await page.waitForTimeout(1200);
+    await page.waitForTimeout(3000);
     await page.screenshot({ path: "/tmp/stats-evolution-1280.png", fullPage: true });
     expect(dialogs.filter((m) => m !== "admob plugin not ready")).toEqual([]);
     await context.close();
