@@ -6,7 +6,8 @@ const charts = vi.hoisted(() => ({
   drawAverages: vi.fn<Charts["drawAverages"]>(),
   drawEvolution: vi.fn<Charts["drawEvolution"]>(),
 }));
-vi.mock("./load-charts", () => ({ loadCharts: () => Promise.resolve(charts) }));
+const loadCharts = vi.hoisted(() => vi.fn(() => Promise.resolve(charts)));
+vi.mock("./load-charts", () => ({ loadCharts }));
 
 import { triggerSwipe } from "../shell/gestures";
 import { app } from "../shell/globals";
@@ -16,6 +17,7 @@ import { db_dataDeleteAll } from "../store/operations";
 import type { SqlValue } from "../store/types";
 import type { Charts } from "./load-charts";
 import {
+  chartsUnavailable,
   clearQuestion,
   nbCount,
   stats_bindSwipes,
@@ -135,6 +137,16 @@ describe("draw rules", () => {
     expect(charts.drawAverages).not.toHaveBeenCalled();
     expect(charts.drawEvolution).not.toHaveBeenCalled();
     expect(shown()).toEqual({ averages: false, evolution: true });
+  });
+
+  it("a chart module that cannot be loaded gives a notice and leaves the areas empty", async () => {
+    const notice = vi.spyOn(window, "alert").mockImplementation(() => {});
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    loadCharts.mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"));
+    nbCount([{ ticks: "A", nb: 1, notemax: 10, notemin: 10, notemoy: 10 }]);
+    await settled();
+    expect(notice.mock.calls).toEqual([[chartsUnavailable]]);
+    expect(charts.drawAverages).not.toHaveBeenCalled();
   });
 
   it("the evolution draw makes one line per name, 700 px high and full width", async () => {
