@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import type {} from "../src/shell/globals";
 
@@ -21,4 +23,35 @@ export function storeRows(page: Page, sql: string): Promise<Row[]> {
       }),
     sql,
   );
+}
+
+// The sample content the test server serves (at /data/ and through the endpoint).
+const download = resolve(import.meta.dirname, "../server/download");
+const read = (rel: string) => readFileSync(resolve(download, rel), "utf8");
+const texts = (xml: string, tag: string) =>
+  [...xml.matchAll(new RegExp(`<${tag}>([^<]*)</${tag}>`, "g"))].map((m) => m[1]!.replace(/&amp;/g, "&"));
+
+const catalogue = read("evaluationsList/psychotechniques.xml");
+const lines = catalogue.split("<line>").slice(1);
+export const sample = lines.map((l) => ({
+  id: texts(l, "id")[0]!,
+  nom: texts(l, "nom")[0]!,
+  icon: texts(l, "image")[0]!,
+  path: texts(l, "path")[0]!,
+  theme: texts(l, "theme")[0]!,
+  niveau: texts(l, "niveau")[0]!,
+  last: texts(l, "last")[0]!,
+}));
+export const sampleImages = sample.flatMap((q) => {
+  const doc = read(`evaluations/${q.path}.xml`);
+  return [...doc.matchAll(/<(image|imagesolution)>([^<]*)</g)].map((m) => `${q.id}/${m[2]}`);
+});
+
+/** Waits for the home list to show that many entries and the loading indicator to close. */
+export async function scanned(page: Page, entries: number): Promise<void> {
+  await page.waitForFunction(
+    (n) => document.querySelectorAll("#sommaireEvaluationsList li").length === n,
+    entries,
+  );
+  await page.waitForSelector("#loader", { state: "hidden" });
 }

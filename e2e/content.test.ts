@@ -1,39 +1,7 @@
-import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { storeRows } from "./content-helpers";
+import { sample, sampleImages, scanned, storeRows } from "./content-helpers";
 import { launchBrowser, newAppPage, openApp, recordDialogs } from "./harness";
-
-// Local mode: the content is read from the page's data/ folder, served from server/download.
-const download = resolve(import.meta.dirname, "../server/download");
-const read = (rel: string) => readFileSync(resolve(download, rel), "utf8");
-const texts = (xml: string, tag: string) =>
-  [...xml.matchAll(new RegExp(`<${tag}>([^<]*)</${tag}>`, "g"))].map((m) => m[1]!.replace(/&amp;/g, "&"));
-
-const catalogue = read("evaluationsList/psychotechniques.xml");
-const lines = catalogue.split("<line>").slice(1);
-const sample = lines.map((l) => ({
-  id: texts(l, "id")[0]!,
-  nom: texts(l, "nom")[0]!,
-  icon: texts(l, "image")[0]!,
-  path: texts(l, "path")[0]!,
-  theme: texts(l, "theme")[0]!,
-  niveau: texts(l, "niveau")[0]!,
-  last: texts(l, "last")[0]!,
-}));
-const sampleImages = sample.flatMap((q) => {
-  const doc = read(`evaluations/${q.path}.xml`);
-  return [...doc.matchAll(/<(image|imagesolution)>([^<]*)</g)].map((m) => `${q.id}/${m[2]}`);
-});
-
-async function scanned(page: Page, entries: number): Promise<void> {
-  await page.waitForFunction(
-    (n) => document.querySelectorAll("#sommaireEvaluationsList li").length === n,
-    entries,
-  );
-  await page.waitForSelector("#loader", { state: "hidden" });
-}
 
 let browser: Browser;
 beforeAll(async () => {
