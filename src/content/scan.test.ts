@@ -1,0 +1,264 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { PhoneBridge, TransferError } from "../platform/bridge/types";
+import { app } from "../shell/globals";
+import { isLoadingOpen } from "../shell/loading";
+import { openMemoryStore } from "../store/memory-store";
+import { dbInsertQuests } from "../store/operations";
+import type { Row } from "../store/types";
+import { deferred, downloadFailedNotice, downloadXFile, downloadXFile2 } from "./download";
+import { sommaire_ScanMaj } from "./scan";
+
+// Local files as ajax_LoadSync sees them: local address → text.
+const local = new Map<string, string>();
+vi.mock("../helpers/load-sync", () => ({ ajax_LoadSync: (url: string) => local.get(url) ?? null }));
+const redraws = vi.hoisted(() => ({ count: 0 }));
+vi.mock("../home/sommaire", () => ({ sommaire_RefreshListe: () => redraws.count++ }));
+
+const androidUA = "Mozilla/5.0 (Linux; Android 14; Pixel 8)";
+let userAgent = "";
+Object.defineProperty(navigator, "userAgent", { get: () => userAgent, configurable: true });
+
+/** The content server: relative name → text; a name listed in `failing` fails with that code. */
+const server = new Map<string, string>();
+const failing = new Map<string, number>();
+const transfers: { url: string; target: string; headers: Readonly<Record<string, string>> }[] = [];
+const notices: string[] = [];
+let alerts: string[] = [];
+
+const bridge: PhoneBridge = {
+  onDeviceReady: (listener) => listener(),
+  download(url, target, headers, onSuccess, onError) {
+    transfers.push({ url, target, headers });
+    const name = decodeURI(url.slice(url.indexOf("?file=") + 6));
+    setTimeout(() => {
+      const code = failing.get(name);
+      const body = server.get(name);
+      if (code !== undefined || body === undefined)
+        return onError({ code: code ?? 1 } satisfies TransferError);
+      local.set(target, body);
+      onSuccess({ url: target, name });
+    }, 1);
+  },
+  requestFileSystem: () => undefined,
+  notify: (message) => notices.push(message),
+  vibrate: () => undefined,
+};
+
+const quiz = (images: string[] = []) =>
+  `<qcm><evaluation avancement="" tmode=""><nom>N</nom><session start="" end=""/><dates start="" end=""/></evaluation><questions><question id="1" value="1" good="1" user="" read="" write=""><nom>Q</nom>${images
+    .map((n, i) => (i % 2 ? `<imagesolution>${n}</imagesolution>` : `<image>${n}</image>`))
+    .join("")}<reponse>a</reponse></question></questions></qcm>`;
+const line = (id: string, path: string, last = "2024-05-01 00:00:00") =>
+  `<line><id>${id}</id><last>${last}</last><nom>Quiz ${id}</nom><image>autre</image><path>${path}</path><theme>Logique/Séries</theme><niveau>2</niveau></line>`;
+const catalogue = (...lines: string[]) => `<evaluations>${lines.join("")}</evaluations>`;
+
+function rows(sql: string): Promise<Row[]> {
+  return new Promise((resolve) =>
+    app.data!.db!.transaction((tx) =>
+      tx.executeSql(sql, [], (_tx, rs) =>
+        resolve(Array.from({ length: rs.rows.length }, (_, i) => ({ ...rs.rows.item(i) }))),
+      ),
+    ),
+  );
+}
+
+const settle = (ms = 700) => new Promise((r) => setTimeout(r, ms));
+
+beforeEach(async () => {
+  document.body.innerHTML = '<div id="loader" hidden><span class="loader-text"></span></div>';
+  for (const m of [local, server, failing]) m.clear();
+  transfers.length = 0;
+  notices.length = 0;
+  alerts = [];
+  redraws.count = 0;
+  vi.spyOn(window, "alert").mockImplementation((m?: unknown) => void alerts.push(String(m)));
+  window.brevaloBridge = bridge;
+  app.data = await openMemoryStore();
+  app.nbTotalQuestionnaires = 0;
+  app.pathDir = "data/";
+  app.pathDirEvaluationsList = "data/evaluationsList/";
+  app.pathDirEvaluations = "data/evaluations/";
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("downloadXFile and downloadXFile2", () => {
+  it("run their follow-up before returning in local mode, and never fail", () => {
+    userAgent = "Mozilla/5.0 (X11; Linux x86_64)";
+    const order: string[] = [];
+    const onError = vi.fn();
+    const dest = downloadXFile("themes.xml", "data/themes.xml", () => order.push("next"), false, onError);
+    order.push("returned");
+    downloadXFile2("evaluations/a.xml", "data/evaluations/a.xml", (entry) => order.push(`ok ${entry}`));
+    order.push("returned 2");
+    expect(dest).toBe("data/themes.xml");
+    expect(order).toEqual(["next", "returned", "ok undefined", "returned 2"]);
+    expect(onError).not.toHaveBeenCalled();
+    expect(transfers).toEqual([]);
+  });
+
+  it.each([
+    ["silent", true, true, [], []],
+    ["not silent, with an error action", false, true, [`${downloadFailedNotice}3`], ["error action"]],
+    ["not silent, without an error action", false, false, [`${downloadFailedNotice}3`], []],
+  ])(
+    "on a failed transfer (%s) closes the indicator, then shows and runs what it should",
+    async (_, silent, withAction, shown, ran) => {
+      userAgent = androidUA;
+      failing.set("themes.xml", 3);
+      const done: string[] = [];
+      document.getElementById("loader")!.hidden = false;
+      downloadXFile(
+        "themes.xml",
+        "data/themes.xml",
+        () => done.push("next"),
+        silent,
+        withAction ? deferred((w: string) => done.push(w), "error action") : undefined,
+      );
+      await vi.waitFor(() => expect(isLoadingOpen()).toBe(false));
+      expect(notices).toEqual(shown);
+      expect(done).toEqual(ran);
+    },
+  );
+
+  it("sends the credentials with downloadXFile only, and the name percent-encoded", async () => {
+    userAgent = androidUA;
+    server.set("evaluationsList/Séries et suites.xml", "<x/>");
+    server.set("evaluations/a b.xml", "<x/>");
+    downloadXFile("evaluationsList/Séries et suites.xml", "data/evaluationsList/Séries et suites.xml");
+    downloadXFile2("evaluations/a b.xml", "data/evaluations/a b.xml");
+    await settle(20);
+    expect(transfers.map((t) => [t.url.slice(t.url.indexOf("?")), Object.keys(t.headers)])).toEqual([
+      ["?file=evaluationsList/S%C3%A9ries%20et%20suites.xml", ["Authorization"]],
+      ["?file=evaluations/a%20b.xml", []],
+    ]);
+    expect(transfers[0]!.headers.Authorization).toBe(`Basic ${btoa("brevalo:brevalo-demo")}`);
+  });
+});
+
+describe("catalogue scan", () => {
+  beforeEach(() => {
+    userAgent = androidUA;
+  });
+
+  it("redraws twice near the end: 500 ms after the last fetch starts, and after the last write", async () => {
+    server.set("evaluationsList/psychotechniques.xml", catalogue(line("1", "a"), line("2", "b")));
+    server.set("evaluations/a.xml", quiz(["a1.png", "a2.png"]));
+    server.set("evaluations/b.xml", quiz());
+    server.set("evaluations/1/a1.png", "png");
+    server.set("evaluations/1/a2.png", "png");
+    sommaire_ScanMaj();
+    expect(isLoadingOpen()).toBe(true);
+    await settle();
+    expect(redraws.count).toBe(2);
+    expect(app.nbTotalQuestionnaires).toBe(2);
+    expect(
+      (await rows("SELECT id, params FROM Evaluations ORDER BY id")).map((r) => [r.id, r.params]),
+    ).toEqual([
+      ["1", ""],
+      ["2", ""],
+    ]);
+    expect(await rows("SELECT idQuest, nom FROM images ORDER BY nom")).toEqual([
+      { idQuest: "1", nom: "a1.png" },
+      { idQuest: "1", nom: "a2.png" },
+    ]);
+  });
+
+  it("redraws once when the last line's fetch fails, and stores nothing for that line", async () => {
+    server.set("evaluationsList/psychotechniques.xml", catalogue(line("1", "a"), line("2", "b")));
+    server.set("evaluations/a.xml", quiz());
+    failing.set("evaluations/b.xml", 3);
+    sommaire_ScanMaj();
+    await settle();
+    expect(redraws.count).toBe(1);
+    expect(await rows("SELECT id FROM Evaluations")).toEqual([{ id: "1" }]);
+  });
+
+  it("rewrites a stored quiz even when the list's date is older, keeping its parameters", async () => {
+    await new Promise<void>((resolve) =>
+      dbInsertQuests(app.data!, "1", "Ancien", "<old/>", "2030-01-01 00:00:00", "T", "vide", "1", () =>
+        resolve(),
+      ),
+    );
+    await rows("UPDATE Evaluations SET params = 'p' WHERE id = '1'");
+    server.set("evaluationsList/psychotechniques.xml", catalogue(line("1", "a", "2020-01-01 00:00:00")));
+    server.set("evaluations/a.xml", quiz());
+    sommaire_ScanMaj();
+    await settle();
+    const [row] = await rows("SELECT nom, last, icon, niveau, params, xml FROM Evaluations");
+    expect(row).toMatchObject({
+      nom: "Quiz 1",
+      last: "2020-01-01 00:00:00",
+      icon: "autre",
+      niveau: "2",
+      params: "p",
+    });
+    expect(String(row!.xml)).toContain("<qcm>");
+    expect(alerts).toEqual([]);
+  });
+
+  it("shows the plain alert when a catalogue names twice a quiz not yet stored", async () => {
+    server.set("evaluationsList/psychotechniques.xml", catalogue(line("1", "a"), line("1", "a")));
+    server.set("evaluations/a.xml", quiz());
+    sommaire_ScanMaj();
+    await settle();
+    expect(alerts).toEqual(["ajout dans la base impossible"]);
+    expect(await rows("SELECT id FROM Evaluations")).toEqual([{ id: "1" }]);
+  });
+
+  it("keeps the image records of exactly the images fetched without failure", async () => {
+    await new Promise<void>((resolve) =>
+      dbInsertQuests(app.data!, "1", "Ancien", "<old/>", "2020-01-01 00:00:00", "T", "vide", "1", () =>
+        resolve(),
+      ),
+    );
+    await rows("INSERT INTO images (idQuest, nom) VALUES ('1', 'ancienne.png')");
+    server.set("evaluationsList/psychotechniques.xml", catalogue(line("1", "a")));
+    server.set("evaluations/a.xml", quiz(["ok.png", "perdue.png", "../hors.png", "ok2.png"]));
+    server.set("evaluations/1/ok.png", "png");
+    server.set("evaluations/1/ok2.png", "png");
+    sommaire_ScanMaj();
+    await settle();
+    expect((await rows("SELECT nom FROM images ORDER BY nom")).map((r) => r.nom)).toEqual([
+      "ok.png",
+      "ok2.png",
+    ]);
+    expect(transfers.some((t) => t.url.includes("hors"))).toBe(false);
+  });
+
+  it("takes an empty or missing catalogue as no lines: count 0, nothing fetched, the indicator left open", async () => {
+    app.nbTotalQuestionnaires = 5;
+    server.set("evaluationsList/psychotechniques.xml", "<pas du xml");
+    sommaire_ScanMaj();
+    await settle();
+    expect(app.nbTotalQuestionnaires).toBe(0);
+    expect(transfers).toHaveLength(1);
+    expect(redraws.count).toBe(0);
+    expect(isLoadingOpen()).toBe(true);
+  });
+
+  it("ends quietly when the catalogue transfer fails, keeping the last count", async () => {
+    app.nbTotalQuestionnaires = 5;
+    failing.set("evaluationsList/psychotechniques.xml", 3);
+    sommaire_ScanMaj();
+    await settle();
+    expect([app.nbTotalQuestionnaires, redraws.count, isLoadingOpen(), notices.length]).toEqual([
+      5,
+      0,
+      false,
+      0,
+    ]);
+  });
+
+  it("closes with the redraw even when the last line is skipped by the name rule", async () => {
+    server.set("evaluationsList/psychotechniques.xml", catalogue(line("1", "a"), line("2", "../../b")));
+    server.set("evaluations/a.xml", quiz());
+    sommaire_ScanMaj();
+    await settle();
+    expect(redraws.count).toBe(1);
+    expect(transfers.map((t) => t.url).some((u) => u.includes("b.xml"))).toBe(false);
+  });
+});
