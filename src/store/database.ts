@@ -57,16 +57,19 @@ function rethrowLater(error: unknown): void {
 }
 
 function resultSet(outcome: StatementOutcome): ResultSet {
+  const { columns, values } = outcome;
+  const length = columns.length > 0 ? values.length / columns.length : 0;
   const cache: Row[] = [];
   return {
     rowsAffected: outcome.rowsAffected,
     rows: {
-      length: outcome.rows.length,
+      length,
       item(index: number): Row {
-        const values = outcome.rows[index];
-        if (!values) throw new RangeError(`pas de ligne ${index}`);
+        if (!Number.isInteger(index) || index < 0 || index >= length)
+          throw new RangeError(`pas de ligne ${index}`);
+        const at = index * columns.length;
         cache[index] ??= Object.freeze(
-          Object.fromEntries(outcome.columns.map((c, i) => [c, values[i] ?? null])),
+          Object.fromEntries(columns.map((c, i) => [c, values[at + i] ?? null])),
         );
         return cache[index];
       },
@@ -127,7 +130,7 @@ export function databaseOn(engine: Engine, storedVersion: string): Database {
         break;
       }
       if (!begun && job.change) {
-        const stored = outcome.results[1]?.rows[0]?.[0] ?? "";
+        const stored = outcome.results[1]?.values[0] ?? "";
         if (stored !== job.change.oldVersion) {
           failure = {
             code: 0,
@@ -222,7 +225,7 @@ export function databaseOn(engine: Engine, storedVersion: string): Database {
 export async function databaseOnEngine(engine: Engine): Promise<Database> {
   const outcome = await engine.run([versionSetup, versionRead]);
   if (outcome.failure) throw new Error(outcome.failure.message);
-  const stored = outcome.results[1]?.rows[0]?.[0];
+  const stored = outcome.results[1]?.values[0];
   return databaseOn(engine, typeof stored === "string" ? stored : "");
 }
 

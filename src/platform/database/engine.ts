@@ -11,7 +11,8 @@ export interface EngineStatement {
 
 export interface StatementOutcome {
   readonly columns: readonly string[];
-  readonly rows: readonly (readonly EngineValue[])[];
+  /** The rows' values one after the other, row by row (one flat list crosses to the page faster). */
+  readonly values: readonly EngineValue[];
   /** Rows inserted, changed or deleted by the statement itself. */
   readonly rowsAffected: number;
 }

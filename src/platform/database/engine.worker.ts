@@ -1,4 +1,8 @@
-import sqlite3InitModule, { type Database, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import sqlite3InitModule, {
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from "@sqlite.org/sqlite-wasm";
 import type { StorageKind } from "./engine";
 import { runBatch } from "./executor";
 import { isSafeDatabaseName, storeBusyMessage, type WorkerReply, type WorkerRequest } from "./protocol";
@@ -15,21 +19,56 @@ let connection: Connection | null = null;
 const noPersistence =
   "Vos résultats ne seront pas conservés après la fermeture de l'application : le stockage de ce navigateur n'est pas disponible.";
 
-/** Holds the store's lock for the worker's life, so a second tab learns at once that the store is taken. */
+/**
+ * Holds the store's lock for the worker's life, so that a second tab learns the store is taken. The
+ * wait covers a reload, whose previous worker may still be ending.
+ */
 async function takeStoreLock(name: string): Promise<boolean> {
   if (!navigator.locks) return true;
   return new Promise<boolean>((resolve) => {
-    void navigator.locks.request(`brevalo-store-${name}`, { ifAvailable: true }, (lock) => {
-      resolve(lock !== null);
-      // Never released: the page keeps the store open until it ends.
-      return lock ? new Promise<never>(() => {}) : undefined;
-    });
+    navigator.locks
+      .request(`brevalo-store-${name}`, { signal: AbortSignal.timeout(lockWaitMs) }, () => {
+        resolve(true);
+        // Never released: the page keeps the store open until it ends.
+        return new Promise<never>(() => {});
+      })
+      .catch(() => resolve(false));
   });
 }
 
+const lockWaitMs = 3000;
+const handleRetries = 20;
+const handleRetryMs = 100;
+
+const isHandleBusy = (error: unknown) => String(error).includes("Access Handle");
+
+// Not a literal at the call: the package's typings lack forceReinitIfPreviouslyFailed.
+const poolOptions = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+
+/**
+ * The persistent pool. A failed start must leave the pool's files alone (the library's default is to
+ * delete them), and may be retried while a previous worker of this page releases its handles.
+ */
+
+async function openPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(poolOptions);
+    } catch (error) {
+      if (!isHandleBusy(error) || attempt >= handleRetries) throw error;
+      await new Promise((r) => setTimeout(r, handleRetryMs));
+    }
+  }
+}
+
+/**
+ * Durability as a rollback journal with full sync (every commit is on disk when it is reported), at
+ * less cost: a write-ahead log synced at each commit. The pool has no shared memory, so the log needs
+ * exclusive locking, set before the first read; the lock is ours alone anyway.
+ */
 function tune(db: Database): void {
   db.exec("PRAGMA locking_mode = EXCLUSIVE");
-  db.exec("PRAGMA journal_mode = DELETE");
+  db.exec("PRAGMA journal_mode = WAL");
   db.exec("PRAGMA synchronous = FULL");
 }
 
@@ -41,10 +80,10 @@ async function open(name: string): Promise<Omit<WorkerReply & { kind: "opened" }
   let db: Database;
   if (!(await takeStoreLock(name))) throw new Error(storeBusyMessage);
   try {
-    const pool = await sqlite3.installOpfsSAHPoolVfs({});
+    const pool = await openPool(sqlite3);
     db = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`);
   } catch (error) {
-    if (String(error).includes("Access Handle")) throw new Error(storeBusyMessage);
+    if (isHandleBusy(error)) throw new Error(storeBusyMessage);
     console.warn("store: persistent storage unavailable", error);
     db = new sqlite3.oo1.DB(":memory:", "c");
     storage = "memory";

@@ -12,28 +12,54 @@ function failureOf(index: number, error: unknown): EngineFailure {
   return { index, code: typeof code === "number" ? code : 0, message };
 }
 
-function toValue(value: unknown): EngineValue {
-  if (value === null || typeof value === "string" || typeof value === "number") return value;
-  if (typeof value === "bigint") return Number(value);
-  // Blobs are never written by the app; keep them readable rather than failing.
-  if (value instanceof Uint8Array) return new TextDecoder().decode(value);
-  return String(value);
+/** The raw exports the row loop uses; the wrapped API costs several times the query itself. */
+interface RawExports {
+  sqlite3_step(stmt: number): number;
+  sqlite3_column_type(stmt: number, i: number): number;
+  sqlite3_column_double(stmt: number, i: number): number;
+  sqlite3_column_text(stmt: number, i: number): number;
+  sqlite3_column_bytes(stmt: number, i: number): number;
 }
 
-function runOne(db: Database, statement: EngineStatement): StatementOutcome {
-  const before = db.changes(true);
+const decoder = new TextDecoder();
+
+function runOne(sqlite3: Sqlite3Static, db: Database, statement: EngineStatement): StatementOutcome {
+  const { capi, wasm } = sqlite3;
+  const raw = wasm.exports as RawExports;
+  const before = Number(db.changes(true));
   const stmt = db.prepare(statement.sql);
   try {
     if (statement.args.length > 0) stmt.bind([...statement.args]);
+    const width = stmt.columnCount;
     // getColumnNames() throws on a statement without result columns.
-    const columns = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
-    const rows: EngineValue[][] = [];
-    while (stmt.step()) {
-      const row: EngineValue[] = [];
-      for (let i = 0; i < columns.length; i++) row.push(toValue(stmt.get(i)));
-      rows.push(row);
+    const columns = width > 0 ? stmt.getColumnNames() : [];
+    const values: EngineValue[] = [];
+    const p = stmt.pointer as number;
+    for (;;) {
+      const rc = raw.sqlite3_step(p);
+      if (rc === capi.SQLITE_DONE) break;
+      if (rc !== capi.SQLITE_ROW)
+        throw Object.assign(new Error(capi.sqlite3_errmsg(db.pointer!)), { resultCode: rc });
+      for (let i = 0; i < width; i++) {
+        switch (raw.sqlite3_column_type(p, i)) {
+          case capi.SQLITE_NULL:
+            values.push(null);
+            break;
+          // The app writes no blobs; one read back is kept as text rather than failing.
+          case capi.SQLITE_TEXT:
+          case capi.SQLITE_BLOB: {
+            const at = raw.sqlite3_column_text(p, i);
+            const length = raw.sqlite3_column_bytes(p, i);
+            // A fresh view each time: the heap may have grown and moved during the step.
+            values.push(decoder.decode(wasm.heap8u().subarray(at, at + length)));
+            break;
+          }
+          default:
+            values.push(raw.sqlite3_column_double(p, i));
+        }
+      }
     }
-    return { columns, rows, rowsAffected: Number(db.changes(true)) - Number(before) };
+    return { columns, values, rowsAffected: Number(db.changes(true)) - before };
   } finally {
     stmt.finalize();
   }
@@ -49,7 +75,7 @@ export function runBatch(
   let failure: EngineFailure | null = null;
   for (const [index, statement] of batch.entries()) {
     try {
-      results.push(runOne(db, statement));
+      results.push(runOne(sqlite3, db, statement));
     } catch (error) {
       failure = failureOf(index, error);
       break;

@@ -1,0 +1,382 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { extname, join, relative, resolve } from "node:path";
+import Sqlite from "better-sqlite3";
+import type { CDPSession, Page } from "playwright-core";
+import { build } from "vite";
+import { launchPersistent } from "../e2e/harness";
+import { newStoreDescriptor, type StoreDescriptor } from "../src/store/descriptor";
+import * as ops from "../src/store/operations";
+import { freshSchema } from "../src/store/schema";
+import type { Database, SqlValue } from "../src/store/types";
+
+/**
+ * The store in the browser (worker engine, persistent pool) against native SQLite (better-sqlite3,
+ * on disk, journal_mode DELETE, synchronous FULL) doing the same statements in the same run.
+ * Builds a small page over the store modules, serves it, drives Chromium, stops all it started.
+ */
+
+const root = resolve(import.meta.dirname, "..");
+const work = mkdtempSync(join(tmpdir(), "brevalo-store-bench-"));
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
+const ms = (x: number) => `${x.toFixed(3)} ms`;
+const mb = (x: number) => `${(x / 1048576).toFixed(1)} MB`;
+
+/** A 20 KB attempt document. */
+const attemptXml = (() => {
+  const q = (i: number) =>
+    `<question id="${i}" lu="2024-01-01 10:00:00" repondu="2024-01-01 10:00:05" good="0100"><nom>Question ${i}</nom><label>Quelle suite complète la série ${i}, ${i * 2}, ${i * 3} ?</label><reponse>${i * 4}</reponse><reponse>${i * 5}</reponse><reponse>${i * 6}</reponse></question>`;
+  let body = "";
+  for (let i = 0; body.length < 20_000; i++) body += q(i);
+  return `<?xml version="1.0" encoding="UTF-8"?><root><evaluation><nom>Suites</nom></evaluation><questions>${body}</questions></root>`.slice(
+    0,
+    20_480,
+  );
+})();
+
+/** The SQL an operation runs, captured from a recording database. */
+function statementsOf(call: (dbo: StoreDescriptor) => void): Array<{ sql: string; args: SqlValue[] }> {
+  const seen: Array<{ sql: string; args: SqlValue[] }> = [];
+  const db: Database = {
+    version: "1.2",
+    transaction: (body) => body({ executeSql: (sql, args = []) => void seen.push({ sql, args: [...args] }) }),
+    changeVersion: () => {},
+  };
+  call({ ...newStoreDescriptor(), db });
+  return seen;
+}
+
+async function buildPage(): Promise<string> {
+  const src = join(work, "page");
+  mkdirSync(src);
+  const rel = (p: string) => `./${relative(src, join(root, p)).replaceAll("\\", "/")}`;
+  writeFileSync(join(src, "index.html"), '<!doctype html><script type="module" src="./main.ts"></script>');
+  writeFileSync(
+    join(src, "main.ts"),
+    `import { openDatabase, prepareDatabase } from "${rel("src/store/database.ts")}";
+import { newStoreDescriptor } from "${rel("src/store/descriptor.ts")}";
+import * as ops from "${rel("src/store/operations.ts")}";
+import { freshSchema } from "${rel("src/store/schema.ts")}";
+(window as any).bench = (async () => {
+  await prepareDatabase();
+  const dbo = newStoreDescriptor();
+  const db = openDatabase("Quests", "Quests DB", 10000000);
+  dbo.db = db;
+  if (db.version === "") await new Promise((ok, ko) => db.changeVersion("", "1.2", (tx) => freshSchema(dbo, tx), ko, ok));
+  return { ops, dbo };
+})();
+`,
+  );
+  const out = join(work, "dist");
+  await build({
+    root: src,
+    configFile: false,
+    base: "./",
+    logLevel: "warn",
+    build: { outDir: out, emptyOutDir: true, target: "es2022" },
+    worker: { format: "es" },
+  });
+  return out;
+}
+
+function serve(dir: string): Promise<Server> {
+  const types: Record<string, string> = {
+    ".html": "text/html",
+    ".js": "text/javascript",
+    ".wasm": "application/wasm",
+  };
+  const server = createServer((req, res) => {
+    const path = join(dir, new URL(req.url ?? "/", "http://x").pathname.replace(/^\/$/, "/index.html"));
+    if (!path.startsWith(dir) || !statSync(path, { throwIfNoEntry: false })?.isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res
+      .writeHead(200, { "Content-Type": types[extname(path)] ?? "application/octet-stream" })
+      .end(readFileSync(path));
+  });
+  return new Promise((ok) => server.listen(0, "127.0.0.1", () => ok(server)));
+}
+
+/** Native SQLite with the same durability as the worker: on disk, rollback journal, full sync. */
+function nativeStore(): Sqlite.Database {
+  const db = new Sqlite(join(work, "native.sqlite3"));
+  db.pragma("journal_mode = DELETE");
+  db.pragma("synchronous = FULL");
+  const dbo = newStoreDescriptor();
+  const fresh: string[] = [];
+  freshSchema(dbo, { executeSql: (sql) => void fresh.push(sql) });
+  for (const sql of fresh) db.exec(sql);
+  return db;
+}
+
+/** Samples the store worker's heap (JS heap and array buffers, so the wasm memory too) over CDP. */
+async function workerHeap(cdp: CDPSession): Promise<() => Promise<number>> {
+  const { targetInfos } = await cdp.send("Target.getTargets");
+  const worker = targetInfos.find((t) => t.type === "worker");
+  if (!worker) throw new Error("no worker target");
+  const { sessionId } = await cdp.send("Target.attachToTarget", {
+    targetId: worker.targetId,
+    flatten: false,
+  });
+  let next = 1;
+  const waiting = new Map<number, (r: { usedSize: number; backingStorageSize?: number }) => void>();
+  cdp.on("Target.receivedMessageFromTarget", (event) => {
+    if (event.sessionId !== sessionId) return;
+    const message = JSON.parse(event.message) as { id?: number; result?: { usedSize: number } };
+    if (message.id && message.result) waiting.get(message.id)?.(message.result);
+  });
+  return () =>
+    new Promise((ok) => {
+      const id = next++;
+      waiting.set(id, (r) => ok(r.usedSize + (r.backingStorageSize ?? 0)));
+      void cdp.send("Target.sendMessageToTarget", {
+        sessionId,
+        message: JSON.stringify({ id, method: "Runtime.getHeapUsage" }),
+      });
+    });
+}
+
+type BenchWindow = { bench: Promise<{ ops: typeof ops; dbo: StoreDescriptor }> };
+
+async function updateLatency(page: Page, n: number, xml: string) {
+  return page.evaluate(
+    async ({ n, xml }) => {
+      const { ops, dbo } = await (window as unknown as BenchWindow).bench;
+      const db = dbo.db!;
+      await new Promise<void>((ok) =>
+        db.transaction(
+          (tx) =>
+            tx.executeSql(
+              "INSERT INTO data (id, idQuest, nom, xml, last, theme, note, avancement) VALUES (1, 'q', 'n', '', '', 't', 0, 0)",
+              [],
+            ),
+          () => ok(),
+          () => ok(),
+        ),
+      );
+      const statement: number[] = [];
+      const transaction: number[] = [];
+      for (let i = 0; i < n; i++) {
+        await new Promise<void>((ok) => {
+          const t0 = performance.now();
+          let t1 = Number.NaN;
+          ops.dbUpdateDataXml(
+            dbo,
+            1,
+            `${xml.slice(0, -8)}${String(i).padStart(8, "0")}`,
+            50,
+            "2024-01-01 10:00:00",
+            () => {
+              t1 = performance.now();
+            },
+          );
+          // Opened behind it, an empty transaction ends as soon as the update has committed.
+          db.transaction(
+            () => {},
+            undefined,
+            () => {
+              statement.push(t1 - t0);
+              transaction.push(performance.now() - t0);
+              ok();
+            },
+          );
+        });
+      }
+      return { statement, transaction };
+    },
+    { n, xml },
+  );
+}
+
+async function seedHistory(page: Page, rows: number) {
+  await page.evaluate(async (rows) => {
+    const { dbo } = await (window as unknown as BenchWindow).bench;
+    await new Promise<void>((ok, ko) =>
+      dbo.db!.transaction(
+        (tx) => {
+          for (let i = 0; i < rows; i++)
+            tx.executeSql("INSERT INTO histo (idQuest, nom, last, theme, note) VALUES (?, ?, ?, ?, ?)", [
+              `q${i % 50}`,
+              `Quiz ${i % 50}`,
+              `2024-01-${String((i % 28) + 1).padStart(2, "0")} 10:00:00`,
+              "Maths",
+              (i * 37) % 101,
+            ]);
+          for (let i = 0; i < 100; i++)
+            tx.executeSql(
+              "INSERT INTO data (idQuest, nom, xml, last, theme, note, avancement) VALUES (?, ?, '', ?, 'Maths', ?, ?)",
+              [`q${i % 50}`, `Quiz ${i % 50}`, "2024-02-01 10:00:00", i, i % 2 ? 100 : 50],
+            );
+        },
+        (e) => ko(new Error(e.message)),
+        ok,
+      ),
+    );
+  }, rows);
+}
+
+async function statsLatency(page: Page, n: number) {
+  return page.evaluate(async (n) => {
+    const { ops, dbo } = await (window as unknown as BenchWindow).bench;
+    const time = async (call: (done: () => void) => void) => {
+      const xs: number[] = [];
+      for (let i = 0; i < n; i++)
+        xs.push(
+          await new Promise<number>((ok) => {
+            const t0 = performance.now();
+            call(() => ok(performance.now() - t0));
+          }),
+        );
+      return xs;
+    };
+    return {
+      moyennes: await time((done) => ops.db_StatsMoyennes(dbo, "nom", () => done())),
+      dates: await time((done) =>
+        ops.db_StatsDates(dbo, (_t, rs) => {
+          // The chart reads every row: read the last one at least.
+          rs.rows.item(rs.rows.length - 1);
+          done();
+        }),
+      ),
+    };
+  }, n);
+}
+
+function nativeUpdate(db: Sqlite.Database, n: number, xml: string): number[] {
+  db.exec(
+    "INSERT INTO data (id, idQuest, nom, xml, last, theme, note, avancement) VALUES (1, 'q', 'n', '', '', 't', 0, 0)",
+  );
+  const [update] = statementsOf((dbo) => ops.dbUpdateDataXml(dbo, 1, xml, 50, "2024-01-01 10:00:00"));
+  const stmt = db.prepare(update!.sql);
+  const xs: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const args = [...update!.args];
+    args[0] = `${xml.slice(0, -8)}${String(i).padStart(8, "0")}`;
+    const t0 = performance.now();
+    db.transaction(() => stmt.run(...args))();
+    xs.push(performance.now() - t0);
+  }
+  return xs;
+}
+
+function nativeStats(db: Sqlite.Database, rows: number, n: number) {
+  const insertH = db.prepare("INSERT INTO histo (idQuest, nom, last, theme, note) VALUES (?, ?, ?, ?, ?)");
+  const insertD = db.prepare(
+    "INSERT INTO data (idQuest, nom, xml, last, theme, note, avancement) VALUES (?, ?, '', ?, 'Maths', ?, ?)",
+  );
+  db.transaction(() => {
+    for (let i = 0; i < rows; i++)
+      insertH.run(
+        `q${i % 50}`,
+        `Quiz ${i % 50}`,
+        `2024-01-${String((i % 28) + 1).padStart(2, "0")} 10:00:00`,
+        "Maths",
+        (i * 37) % 101,
+      );
+    for (let i = 0; i < 100; i++)
+      insertD.run(`q${i % 50}`, `Quiz ${i % 50}`, "2024-02-01 10:00:00", i, i % 2 ? 100 : 50);
+  })();
+  const time = (call: (dbo: StoreDescriptor) => void) => {
+    const [q] = statementsOf(call);
+    const stmt = db.prepare(q!.sql);
+    const xs: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const t0 = performance.now();
+      db.transaction(() => stmt.all(...q!.args))();
+      xs.push(performance.now() - t0);
+    }
+    return xs;
+  };
+  return {
+    moyennes: time((dbo) => ops.db_StatsMoyennes(dbo, "nom", () => {})),
+    dates: time((dbo) => ops.db_StatsDates(dbo, () => {})),
+  };
+}
+
+async function memoryWith1000Quizzes(page: Page, heap: () => Promise<number>) {
+  const baseline = await heap();
+  let peak = baseline;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, await heap());
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  })();
+  await page.evaluate(async (xml) => {
+    const { ops, dbo } = await (window as unknown as BenchWindow).bench;
+    for (let i = 0; i < 1000; i++)
+      await new Promise((ok) =>
+        ops.dbInsertQuests(dbo, `q${i}`, `Quiz ${i}`, xml, "2024-01-01 10:00:00", "Maths", "", "1", ok, ok),
+      );
+    // The heaviest read the app makes: whole rows of every quiz of one theme.
+    await new Promise((ok) => ops.db_EvaluationsByTheme(dbo, "Maths", (_t, rs) => ok(rs.rows.length)));
+  }, attemptXml);
+  sampling = false;
+  await sampler;
+  return { baseline, peak, after: await heap() };
+}
+
+async function main(): Promise<void> {
+  const dist = await buildPage();
+  const server = await serve(dist);
+  // A persistent profile: off-the-record contexts keep their origin files in memory behind IPC, which
+  // is neither what users have nor comparable with a native store on disk.
+  const { context } = await launchPersistent(join(work, "profile"));
+  try {
+    const page = await context.newPage();
+    // tsx names inner functions with a helper that the page does not have.
+    await page.addInitScript("window.__name = (f) => f;");
+    const dialogs: string[] = [];
+    page.on("dialog", (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    await page.evaluate(() => (window as unknown as BenchWindow).bench.then(() => true));
+    if (dialogs.length > 0) console.log("notices:", dialogs);
+    const native = nativeStore();
+
+    const n = 300;
+    const worker = await updateLatency(page, n, attemptXml);
+    const nativeU = nativeUpdate(native, n, attemptXml);
+    console.log(`(a) dbUpdateDataXml, 20 KB document, one transaction each, median of ${n}`);
+    console.log(`    native better-sqlite3 (DELETE, FULL, disk)  ${ms(median(nativeU))}`);
+    console.log(
+      `    worker: call -> statement callback           ${ms(median(worker.statement))}  ratio ${(median(worker.statement) / median(nativeU)).toFixed(2)}x`,
+    );
+    console.log(
+      `    worker: call -> committed                    ${ms(median(worker.transaction))}  ratio ${(median(worker.transaction) / median(nativeU)).toFixed(2)}x`,
+    );
+
+    const rows = 10_000;
+    await seedHistory(page, rows);
+    const stats = await statsLatency(page, 30);
+    const nativeS = nativeStats(native, rows, 30);
+    console.log(`(b) statistics over ${rows} history rows (+100 attempts), median of 30`);
+    for (const key of ["moyennes", "dates"] as const) {
+      const label = key === "moyennes" ? "db_StatsMoyennes" : "db_StatsDates   ";
+      console.log(
+        `    ${label} native ${ms(median(nativeS[key]))}  worker ${ms(median(stats[key]))}  ratio ${(median(stats[key]) / median(nativeS[key])).toFixed(2)}x`,
+      );
+    }
+    native.close();
+
+    const cdp = await context.newCDPSession(page);
+    const heap = await workerHeap(cdp);
+    const memory = await memoryWith1000Quizzes(page, heap);
+    console.log("(c) store worker heap (JS + array buffers) holding 1,000 quizzes of 20 KB");
+    console.log(
+      `    before ${mb(memory.baseline)}  peak ${mb(memory.peak)}  after ${mb(memory.after)}  peak/before ${(memory.peak / memory.baseline).toFixed(2)}x`,
+    );
+  } finally {
+    await context.close();
+    server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
