@@ -13,6 +13,7 @@ const catalogue = "evaluationsList/psychotechniques.xml";
 
 /** Each fault of the broken folder: file, element, severity, and a piece of its message. */
 const faults: Array<[string, string, Finding["severity"], string]> = [
+  [catalogue, "evaluations", "avertissement", "la dernière ligne n'est pas reconnue"],
   [catalogue, "line 2", "erreur", "ligne sans id"],
   [catalogue, 'line 3 (id="3")', "erreur", "ligne sans path"],
   [catalogue, 'line 4 (id="../4")', "erreur", "id « ../4 » n'est pas un nom relatif"],
@@ -50,6 +51,7 @@ const faults: Array<[string, string, Finding["severity"], string]> = [
   ["evaluationsList/logique.xml", 'line 2 (id="20")', "avertissement", "élément image vide"],
   ["evaluationsList/logique.xml", 'line 3 (id="20")', "erreur", "id « 20 » déjà donné à la line 2"],
   ["evaluationsList/casse.xml", "document", "erreur", "XML illisible"],
+  ["evaluationsList/vide.xml", "evaluations", "avertissement", "aucune ligne"],
   ["themes.xml", 'line "Logique/Perdu"', "erreur", "liste evaluationsList/perdu.xml absente"],
   ["themes.xml", 'line "Evasion"', "erreur", "« ../secret.xml » n'est pas un nom relatif"],
 ];

@@ -12,6 +12,7 @@ import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { JSDOM } from "jsdom";
 import { isContentName } from "../src/content/paths";
+import { isLastLine, listLines } from "../src/content/scan";
 import { questionsToDrop } from "../src/quiz/attempt";
 import { checkEvaluation, documentNotice, evaluationElement, questionElements } from "../src/quiz/document";
 import { questionPoints } from "../src/quiz/scoring";
@@ -142,15 +143,6 @@ function lineLabel(n: number, id: string): string {
   return id === "" ? `line ${n}` : `line ${n} (id="${id}")`;
 }
 
-/** The lines of a list document: `line` elements below an `evaluations` element. */
-function listLines(doc: XMLDocument): Element[] {
-  return Array.from(doc.getElementsByTagName("line")).filter((line) => {
-    for (let up = line.parentElement; up; up = up.parentElement)
-      if (up.nodeName === "evaluations") return true;
-    return false;
-  });
-}
-
 /** Checks a catalogue list or a library list and every quiz it names. */
 function checkList(run: Run, file: string, doc: XMLDocument, kind: "catalogue" | "library"): void {
   const lines = listLines(doc);
@@ -168,20 +160,14 @@ function checkList(run: Run, file: string, doc: XMLDocument, kind: "catalogue" |
     );
     return;
   }
-  if (kind === "catalogue") {
-    const recognised = lines.some((line) => {
-      const siblings = line.parentElement ? Array.from(line.parentElement.children) : [];
-      return siblings.indexOf(line) + 1 === lines.length;
-    });
-    if (!recognised) {
-      report(
-        run,
-        file,
-        "evaluations",
-        "avertissement",
-        "evaluations contient d'autres éléments que ses lignes : la fin de la mise à jour ne sera pas reconnue et la liste d'accueil pourra rester incomplète",
-      );
-    }
+  if (kind === "catalogue" && !isLastLine(lines[lines.length - 1]!, lines.length)) {
+    report(
+      run,
+      file,
+      "evaluations",
+      "avertissement",
+      "des éléments autres que line se mêlent aux lignes : la dernière ligne n'est pas reconnue comme telle et la liste d'accueil peut être redessinée avant la fin de la mise à jour",
+    );
   }
   const seen = new Map<string, number>();
   lines.forEach((line, i) => {
