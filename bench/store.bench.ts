@@ -236,8 +236,8 @@ async function statsLatency(page: Page, n: number) {
       moyennes: await time((done) => ops.db_StatsMoyennes(dbo, "nom", () => done())),
       dates: await time((done) =>
         ops.db_StatsDates(dbo, (_t, rs) => {
-          // The chart reads every row: read the last one at least.
-          rs.rows.item(rs.rows.length - 1);
+          // The chart reads every row, as the native baseline builds every row.
+          for (let i = 0; i < rs.rows.length; i++) rs.rows.item(i);
           done();
         }),
       ),
