@@ -125,9 +125,11 @@ describe("making an attempt", () => {
     });
     const aside = (id: string) =>
       page.textContent(`#sommaireEvaluationsList li[data-key="${id}"] .ui-li-aside`);
-    await expect.poll(() => aside("alpha")).toBe("max.66.66666666666667%");
-    expect(await aside("beta")).toBe("max.0%");
-    expect(await aside("gamma")).toBe("");
+    // The catalogue's unusable lines keep the store short of it, so every arrival rescans and redraws:
+    // read the three asides of one drawing together.
+    await expect
+      .poll(async () => [await aside("alpha"), await aside("beta"), await aside("gamma")])
+      .toEqual(["max.66.66666666666667%", "max.0%", ""]);
     expect(await attemptRows(page)).toEqual([]);
     await page.screenshot({ path: "/tmp/home-best.png" });
     await context.close();
