@@ -368,10 +368,11 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     const heap = await workerHeap(cdp);
     const memory = await memoryWith1000Quizzes(page, heap);
-    console.log("(c) store worker heap (JS + array buffers) holding 1,000 quizzes of 20 KB");
+    console.log("(c) store worker heap (JS heap and array buffers, the wasm memory included)");
     console.log(
-      `    before ${mb(memory.baseline)}  peak ${mb(memory.peak)}  after ${mb(memory.after)}  peak/before ${(memory.peak / memory.baseline).toFixed(2)}x`,
+      `    holding 1,000 quizzes of 20 KB (${mb(1000 * attemptXml.length)} of documents), then reading them all back`,
     );
+    console.log(`    before ${mb(memory.baseline)}  peak ${mb(memory.peak)}  after ${mb(memory.after)}`);
   } finally {
     await context.close();
     server.close();

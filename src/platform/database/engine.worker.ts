@@ -70,6 +70,8 @@ function tune(db: Database): void {
   db.exec("PRAGMA locking_mode = EXCLUSIVE");
   db.exec("PRAGMA journal_mode = WAL");
   db.exec("PRAGMA synchronous = FULL");
+  // Sorting and UNION work stay in memory instead of taking files from the pool's few slots.
+  db.exec("PRAGMA temp_store = MEMORY");
 }
 
 async function open(name: string): Promise<Omit<WorkerReply & { kind: "opened" }, "id" | "kind">> {
