@@ -1,0 +1,220 @@
+// Every screen at the three reference sizes, saved as pictures to look at, with cheap layout checks.
+import { mkdirSync } from "node:fs";
+import { resolve } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, type ExpectStatic, it } from "vitest";
+import { launchBrowser, newAppPage, openApp, recordDialogs } from "./harness";
+
+const shotsDir = resolve(import.meta.dirname, "../test-results/screens");
+
+const sizes = [
+  { name: "360x640", width: 360, height: 640 },
+  { name: "800x1280", width: 800, height: 1280 },
+  { name: "1280x800", width: 1280, height: 800 },
+] as const;
+
+/** The quiz played through: its questions have pictures and plain answers. */
+const playedQuiz = "111";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Box {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+  width: number;
+  height: number;
+}
+
+interface Layout {
+  screen: string;
+  viewport: { width: number; height: number };
+  overflowX: number;
+  header: Box;
+  footer: Box;
+  /** Visible controls of the screen, with their drawn size in the viewport. */
+  targets: Array<{ id: string; width: number; height: number }>;
+  /** Bottom of the screen's box, against the viewport's height. */
+  screenBottom: number;
+}
+
+/** Layout facts of the active screen, in viewport pixels (after the page zoom). */
+function layoutOf(page: Page): Promise<Layout> {
+  return page.evaluate(() => {
+    const screen = document.querySelector<HTMLElement>("section.screen:not([hidden])")!;
+    const box = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return { top: r.top, bottom: r.bottom, left: r.left, right: r.right, width: r.width, height: r.height };
+    };
+    const doc = document.documentElement;
+    const visible = (el: HTMLElement) => el.getClientRects().length > 0 && !el.closest("[hidden]");
+    const targets = Array.from(screen.querySelectorAll<HTMLElement>(".btn, .list-main, .cb, select, input"))
+      .filter(visible)
+      .map((el) => {
+        const r = el.getBoundingClientRect();
+        return { id: el.id || el.className, width: r.width, height: r.height };
+      });
+    return {
+      screen: screen.id,
+      viewport: { width: window.innerWidth, height: window.innerHeight },
+      overflowX: doc.scrollWidth - doc.clientWidth,
+      header: box(screen.querySelector(".screen-header")!),
+      footer: box(screen.querySelector(".screen-footer")!),
+      targets,
+      screenBottom: screen.getBoundingClientRect().bottom,
+    };
+  });
+}
+
+/** Waits until the pictures on screen are decoded and animations are over, then saves a picture. */
+async function shoot(page: Page, size: string, name: string): Promise<Layout> {
+  await page.waitForFunction(() =>
+    Array.from(document.images).every((img) => img.complete || img.closest("[hidden]")),
+  );
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+  mkdirSync(resolve(shotsDir, size), { recursive: true });
+  await page.screenshot({ path: resolve(shotsDir, size, `${name}.png`) });
+  return layoutOf(page);
+}
+
+/** Checks shared by every screen: nothing wider than the view, bars inside it, the view filled. */
+function expectSound(expect: ExpectStatic, layout: Layout): void {
+  const { viewport, header, footer } = layout;
+  expect.soft(layout.overflowX, `${layout.screen}: horizontal overflow`).toBeLessThanOrEqual(0);
+  expect.soft(header.top, `${layout.screen}: header top`).toBeGreaterThanOrEqual(0);
+  expect.soft(header.right, `${layout.screen}: header right`).toBeLessThanOrEqual(viewport.width + 0.5);
+  expect.soft(footer.bottom, `${layout.screen}: footer bottom`).toBeLessThanOrEqual(viewport.height + 0.5);
+  expect
+    .soft(footer.bottom, `${layout.screen}: footer at the bottom`)
+    .toBeGreaterThanOrEqual(viewport.height - 1);
+  expect
+    .soft(layout.screenBottom, `${layout.screen}: the screen fills the view`)
+    .toBeGreaterThanOrEqual(viewport.height - 1);
+}
+
+/** A horizontal drag across the statistics, as a finger makes it. */
+async function swipeLeft(page: Page): Promise<void> {
+  const box = (await page.locator("#stats main").boundingBox())!;
+  const y = box.y + Math.min(box.height / 2, 200);
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.2, y, { steps: 4 });
+  await page.mouse.up();
+}
+
+async function go(page: Page, id: string): Promise<void> {
+  await page.evaluate((id) => {
+    location.hash = `#${id}`;
+  }, id);
+  await page.waitForSelector(`#${id}:not([hidden])`);
+}
+
+/** Answers the question on screen: a typed "1", or the first answer and, when still there, "next". */
+async function answer(page: Page): Promise<void> {
+  const before = await page.textContent("#evaluationPage2NbQuestion");
+  if (await page.isVisible("#evaluationPage2Text")) {
+    await page.fill("#evaluationPage2Text", "1");
+  } else {
+    await page.click("#evaluationPage2Reponses .cb label >> nth=0");
+  }
+  const moved = await page
+    .waitForFunction(
+      (before) =>
+        document.getElementById("evaluationPage3")?.hidden === false ||
+        document.getElementById("evaluationPage2NbQuestion")?.textContent !== before,
+      before,
+      { timeout: 600 },
+    )
+    .then(() => true)
+    .catch(() => false);
+  if (!moved) await page.click("#evaluationPage2Save");
+}
+
+describe.concurrent.each(sizes)("every screen at $name", (size) => {
+  it("draws each screen inside the view, with room for a finger on the home screen", async ({ expect }) => {
+    const { context, page } = await newAppPage(browser, {
+      viewport: { width: size.width, height: size.height },
+    });
+    recordDialogs(page);
+    await openApp(page);
+    await page.waitForFunction(() => document.querySelectorAll("#sommaireEvaluationsList li").length > 0);
+    await page.waitForSelector("#loader", { state: "hidden" });
+
+    const home = await shoot(page, size.name, "sommaire");
+    expectSound(expect, home);
+    const small = home.targets.filter((t) => t.height < 44 || t.width < 44);
+    expect.soft(small, "touch targets under 44 px").toEqual([]);
+
+    await go(page, "nouveau");
+    await page.waitForFunction(() => document.querySelectorAll("#nouveauThemesList li").length > 0);
+    expectSound(expect, await shoot(page, size.name, "nouveau"));
+    // Down the tree until a theme of quizzes opens its list.
+    while (await page.isHidden("#nouveauEvaluationsList"))
+      await page.click("#nouveauThemesList li .list-main >> nth=0");
+    await page.waitForFunction(() => document.querySelectorAll("#nouveauEvaluationsListUL li").length > 0);
+    expectSound(expect, await shoot(page, size.name, "nouveauEvaluationsList"));
+
+    await go(page, "downloads");
+    await page.waitForFunction(() => document.querySelectorAll("#downloadsThemesList li").length > 0);
+    expectSound(expect, await shoot(page, size.name, "downloads"));
+    await page.click("#downloadsThemesList li.library-entry .list-main >> nth=0");
+    await page.waitForSelector("#downloadEvaluationsList:not([hidden])");
+    await page.waitForFunction(() => document.querySelectorAll("#chkDownloadEvaluationsList .cb").length > 0);
+    expectSound(expect, await shoot(page, size.name, "downloadEvaluationsList"));
+
+    await go(page, "sommaire");
+    await page.click(`#sommaireEvaluationsList li[data-key="${playedQuiz}"] .list-main`);
+    await page.waitForSelector("#evaluationPage2:not([hidden])");
+    expectSound(expect, await shoot(page, size.name, "evaluationPage2"));
+    await answer(page);
+
+    // The attempt is kept until the next home arrival: list it, then look at its entry screen.
+    await go(page, "mesEvaluations");
+    await page.waitForFunction(() => document.querySelectorAll("#mesEvaluationsList li").length > 0);
+    expectSound(expect, await shoot(page, size.name, "mesEvaluations"));
+    await page.evaluate(() =>
+      document.getElementById("evaluationPage1EvaluationTitre")?.setAttribute("perso", "0"),
+    );
+    await go(page, "evaluationPage1");
+    expectSound(expect, await shoot(page, size.name, "evaluationPage1"));
+
+    await page.click(`#evaluationPage1Back`);
+    await page.waitForSelector("#sommaire:not([hidden])");
+    await page.click(`#sommaireEvaluationsList li[data-key="${playedQuiz}"] .list-main`);
+    await page.waitForSelector("#evaluationPage2:not([hidden])");
+    while (await page.isHidden("#evaluationPage3")) await answer(page);
+    expectSound(expect, await shoot(page, size.name, "evaluationPage3"));
+    await page.click("#evaluationPage3Correction");
+    await page.waitForSelector("#evaluationPage2Good:not([hidden])");
+    expectSound(expect, await shoot(page, size.name, "evaluationPage2-correction"));
+
+    await go(page, "sommaire");
+    await page.waitForFunction(
+      (key) =>
+        document.querySelector(`#sommaireEvaluationsList li[data-key="${key}"] .ui-li-aside`)?.textContent,
+      playedQuiz,
+    );
+    await shoot(page, size.name, "sommaire-best");
+    await page.click("#sommaireBtnStats");
+    await page.waitForSelector("#stats:not([hidden])");
+    await page.waitForSelector("#statsCharts:not([hidden]) canvas");
+    expectSound(expect, await shoot(page, size.name, "stats"));
+    await swipeLeft(page);
+    await page.waitForSelector("#statsDates:not([hidden]) canvas");
+    expectSound(expect, await shoot(page, size.name, "stats-dates"));
+    await context.close();
+  });
+});
