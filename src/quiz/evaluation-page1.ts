@@ -25,7 +25,9 @@ export function evaluationPage1_Load(): void {
   app.pageLoaded = "evaluationPage1";
   const id = evaluationPage1_AttemptId();
   if (id !== "0" && app.data) db_DataById(app.data, Number(id), evaluationPage1_DB_ShowDetails);
-  byId<HTMLImageElement>("evaluationPage3Image").src = "img/vide.png";
+  const resultImage = byId<HTMLImageElement>("evaluationPage3Image");
+  resultImage.src = "img/vide.png";
+  resultImage.alt = "";
 }
 
 /** Completion of the attempt read: loads it and moves on to the question screen. */

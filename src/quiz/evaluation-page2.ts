@@ -13,6 +13,7 @@ import {
   setShown,
   show,
   showAnimated,
+  speak,
 } from "../shell/widgets";
 import type { Qcm, Question } from "./model";
 import { SaveQuestionnaireRead, SaveQuestionnaireWrite } from "./recording";
@@ -58,6 +59,12 @@ function onKey(e: KeyboardEvent): void {
   if (activeScreen()?.id !== screenId || e.defaultPrevented) return;
   if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
   const target = e.target as HTMLElement | null;
+  // Enter in the free-text field hands the answer in, as the next arrow does.
+  if (e.key === "Enter" && target?.id === "evaluationPage2Text" && !e.isComposing) {
+    e.preventDefault();
+    goNext();
+    return;
+  }
   if (target?.closest("input:not([type=checkbox]), textarea, select, [contenteditable]")) return;
   if (e.key === "ArrowRight") {
     e.preventDefault();
@@ -212,11 +219,25 @@ function drawTextField(area: HTMLElement, qcm: Qcm, q: Question): void {
   area.append(field);
 }
 
+/** What a screen reader is told of a question just drawn: its line unless the focus reads it already, then the correction. */
+export function questionSpeech(qcm: Qcm, q: Question, withLine: boolean): string {
+  const parts: string[] = [];
+  if (withLine) parts.push(`Question ${qcm.qIndex + 1} sur ${qcm.questions.length} : ${q.nom}`);
+  if (qcm.correction === 1) {
+    parts.push(`Bonne réponse : ${correctionText(q)}`);
+    if (q.solution !== "") parts.push(q.solution);
+  }
+  // Each part ends a sentence, so that a screen reader pauses between them.
+  return parts.map((part) => (/[.!?:]$/.test(part) ? part : `${part}.`)).join(" ");
+}
+
 export function evaluationPage2_refresh(): void {
   const qcm = app.myQCM;
   if (!qcm) return;
   const q = qcm.questions[qcm.qIndex];
   if (!q) return;
+  // A focused answer is about to be replaced: the focus then goes to the new question's answers.
+  const focusInAnswers = byId("evaluationPage2Reponses").contains(document.activeElement);
   const body = byId("evaluationPage2Body");
   hide(body);
   byId("evaluationPage2Titre").textContent = qcm.nom;
@@ -251,9 +272,18 @@ export function evaluationPage2_refresh(): void {
   } else {
     ref.textContent = "";
     hide(good);
-    if (!q.reponses) setTimeout(evaluationPage2_keyboardShow, 1000);
+    if (!q.reponses) {
+      const index = qcm.qIndex;
+      // Not once the user has moved on: the focus would jump to another question's field, or the correction's.
+      setTimeout(() => {
+        if (app.myQCM === qcm && qcm.qIndex === index && activeScreen()?.id === screenId)
+          evaluationPage2_keyboardShow();
+      }, 1000);
+    }
   }
   showAnimated(body, 300);
+  if (focusInAnswers) area.querySelector("input")?.focus({ preventScroll: true });
+  speak(byId("evaluationPage2Live"), questionSpeech(qcm, q, !focusInAnswers));
 
   if (qcm.timer.mode === "Q") {
     const timerDiv = byId("timerDiv");

@@ -5,7 +5,15 @@ import { app } from "../shell/globals";
 import { byId } from "../shell/widgets";
 import { dbUpdateDataXmlNote } from "../store/operations";
 import { evaluationElement, XML_LoadFromString } from "./document";
-import { decimalText, resultImage, resultPercent, resultText, scoreAttempt } from "./scoring";
+import {
+  decimalText,
+  resultImage,
+  resultImageName,
+  resultImageWord,
+  resultPercent,
+  resultText,
+  scoreAttempt,
+} from "./scoring";
 
 /** Scores the current attempt, shows and stores the result, then reloads the attempt for its correction. */
 export function evaluationPage3_Load(): void {
@@ -19,7 +27,9 @@ export function evaluationPage3_Load(): void {
     return;
   }
   const p = resultPercent(score);
-  byId<HTMLImageElement>("evaluationPage3Image").src = resultImage(p);
+  const image = byId<HTMLImageElement>("evaluationPage3Image");
+  image.src = resultImage(p);
+  image.alt = resultImageWord[resultImageName(p)];
   body.textContent = resultText(p);
   qcm.resultat = p;
   evaluationElement(doc)?.setAttribute("resultat", decimalText(p));

@@ -68,6 +68,16 @@ export function resultImageName(p: number): ResultImage {
   return "perfect";
 }
 
+/** The word each result picture shows, which is its text for screen readers. */
+export const resultImageWord: Readonly<Record<ResultImage, string>> = {
+  nulle: "Recommencez",
+  bad: "Insuffisant",
+  moyen: "Moyen",
+  good: "Bien",
+  excellent: "Excellent",
+  perfect: "Parfait",
+};
+
 export function resultImage(p: number): string {
   return `img/res_${resultImageName(p)}.gif`;
 }

@@ -98,4 +98,18 @@ function display(screen: HTMLElement, options: ChangeOptions): void {
     screen.addEventListener("animationend", () => screen.classList.remove(name), { once: true });
   }
   screen.dispatchEvent(new CustomEvent("screenshow", { bubbles: true }));
+  // The first display leaves the focus where the page starts; every later change takes it along.
+  if (previous) focusScreen(screen);
+}
+
+/**
+ * Moves the focus into a screen just shown, so that the keyboard and screen readers start there:
+ * the element marked data-focus-on-show when the screen has one shown, else its heading.
+ */
+function focusScreen(screen: HTMLElement): void {
+  const marked = screen.querySelector<HTMLElement>("[data-focus-on-show]");
+  const target = marked && !marked.closest("[hidden]") ? marked : screen.querySelector<HTMLElement>("h1");
+  if (!target) return;
+  if (!target.hasAttribute("tabindex")) target.tabIndex = -1;
+  target.focus({ preventScroll: true });
 }

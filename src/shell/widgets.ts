@@ -224,7 +224,29 @@ export function addCheckbox(
   label.append(options.label);
   wrapper.append(input, label);
   container.append(wrapper);
+  // Enter ticks as Space does: keyboard users expect either key to work on a box.
+  input.addEventListener("keydown", (e) => {
+    if (e.key !== "Enter" || e.repeat || e.isComposing) return;
+    e.preventDefault();
+    input.click();
+  });
   return input;
+}
+
+const spokenDelayMs = 100;
+
+/**
+ * Puts `text` into a polite live region a moment later, so that screen readers say it after the
+ * focus move of a screen change, and also when the region's screen was still hidden when asked.
+ * A later text for the same region replaces one not yet said.
+ */
+export function speak(region: HTMLElement, text: string): void {
+  const ticket = String(Number(region.dataset.spoken ?? "0") + 1);
+  region.dataset.spoken = ticket;
+  region.textContent = "";
+  setTimeout(() => {
+    if (region.dataset.spoken === ticket) region.textContent = text;
+  }, spokenDelayMs);
 }
 
 /**
@@ -238,6 +260,13 @@ export function onTouchStart(el: HTMLElement, handler: (event: Event) => void): 
     handler(event);
     if (type === "touchstart") swallowClickOfThisTouch();
   });
+  // Enter or Space on a focused control gives a click without a touch (detail 0): with a keyboard
+  // on a phone, it must act as the touch does.
+  if (type === "touchstart") {
+    el.addEventListener("click", (event) => {
+      if (event.detail === 0) handler(event);
+    });
+  }
 }
 
 function swallowClickOfThisTouch(): void {

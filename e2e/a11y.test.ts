@@ -1,0 +1,270 @@
+import { createRequire } from "node:module";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { androidUA, launchBrowser, newAppPage, openApp, recordDialogs } from "./harness";
+
+const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** One rule broken, with the elements that break it. */
+interface Finding {
+  rule: string;
+  impact: string;
+  nodes: string[];
+}
+
+interface AxeResult {
+  violations: Array<{ id: string; impact: string | null; nodes: Array<{ target: string[] }> }>;
+}
+
+/** Waits until the screen's slides and fades are over: they change colours and positions. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+}
+
+/** The serious and critical findings of axe-core over the page as it stands. */
+async function axeFindings(page: Page): Promise<Finding[]> {
+  await settle(page);
+  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: axePath });
+  const result = await page.evaluate(() =>
+    (window as unknown as { axe: { run: (context: Document) => Promise<AxeResult> } }).axe.run(document),
+  );
+  return result.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => ({ rule: v.id, impact: v.impact ?? "", nodes: v.nodes.map((n) => n.target.join(" ")) }));
+}
+
+async function shown(page: Page, id: string): Promise<void> {
+  await page.waitForSelector(`#${id}:not([hidden])`);
+}
+
+/** A change of screen requested by address, as a link would. */
+async function go(page: Page, id: string): Promise<void> {
+  await page.evaluate((id) => {
+    location.hash = `#${id}`;
+  }, id);
+  await shown(page, id);
+}
+
+async function click(page: Page, list: string, text?: string): Promise<void> {
+  await page
+    .locator(`#${list} > li${text ? "" : "[data-liste]"} .list-main`, text ? { hasText: text } : {})
+    .first()
+    .click();
+}
+
+/** Opens the app on the sample content and waits for the end of the start-up scan. */
+async function openOnSamples(page: Page): Promise<void> {
+  await openApp(page);
+  await page.waitForSelector("#sommaireEvaluationsList > li");
+  await page.waitForSelector("#loader", { state: "hidden" });
+}
+
+describe("axe-core on every screen", () => {
+  it("finds no serious or critical fault on any of the ten screens", async () => {
+    const { context, page } = await newAppPage(browser, { viewport: { width: 360, height: 640 } });
+    recordDialogs(page);
+    await openOnSamples(page);
+    const found: Record<string, Finding[]> = {};
+    const check = async (name: string) => {
+      found[name] = await axeFindings(page);
+      await page.screenshot({ path: `/tmp/a11y-${name}.png` });
+    };
+
+    await check("sommaire");
+    await click(page, "sommaireEvaluationsList", "Calcul mental");
+    await shown(page, "evaluationPage2");
+    await check("evaluationPage2");
+    while (!(await page.isVisible("#evaluationPage3"))) {
+      if (await page.isVisible("#evaluationPage2Text")) await page.fill("#evaluationPage2Text", "12");
+      await page.click("#evaluationPage2Save");
+      await settle(page);
+    }
+    await check("evaluationPage3");
+    await page.click("#evaluationPage3Correction");
+    await shown(page, "evaluationPage2");
+    await check("evaluationPage2-correction");
+    // The attempt is still stored until the home screen archives it.
+    await go(page, "mesEvaluations");
+    await page.waitForSelector("#mesEvaluationsList > li");
+    await check("mesEvaluations");
+    // No attempt to open: the entry screen stays with the last quiz's title and summary.
+    await page.evaluate(() =>
+      document.getElementById("evaluationPage1EvaluationTitre")!.setAttribute("perso", "0"),
+    );
+    await go(page, "evaluationPage1");
+    await check("evaluationPage1");
+    await go(page, "sommaire");
+    await go(page, "stats");
+    await page.waitForSelector("#statsCharts canvas");
+    await check("stats");
+    await go(page, "nouveau");
+    await page.waitForSelector("#nouveauThemesList > li");
+    await check("nouveau");
+    await click(page, "nouveauThemesList", "Logique");
+    await page.waitForSelector("#nouveauTheme button");
+    await settle(page);
+    await page.locator("#nouveauThemesList > li .list-main").first().click();
+    await shown(page, "nouveauEvaluationsList");
+    await page.waitForSelector("#nouveauEvaluationsListUL > li");
+    await check("nouveauEvaluationsList");
+    await go(page, "downloads");
+    await page.waitForSelector("#downloadsThemesList > li");
+    await check("downloads");
+    await click(page, "downloadsThemesList", "Logique");
+    await page.waitForSelector("#downloadsThemesList > li[data-liste]");
+    await settle(page);
+    await click(page, "downloadsThemesList");
+    await shown(page, "downloadEvaluationsList");
+    await page.waitForSelector("#chkDownloadEvaluationsList .cb");
+    await check("downloadEvaluationsList");
+
+    expect(Object.keys(found)).toHaveLength(11);
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((name) => [name, []])));
+    await context.close();
+  });
+});
+
+interface Focused {
+  id: string;
+  tag: string;
+  text: string;
+  screen: string;
+}
+
+async function focused(page: Page): Promise<Focused> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return {
+      id: el?.id ?? "",
+      tag: el?.tagName.toLowerCase() ?? "",
+      text: el?.textContent?.trim() ?? "",
+      screen: el?.closest("section.screen")?.id ?? "",
+    };
+  });
+}
+
+/** Presses Tab until the focused element is the one sought. */
+async function tabTo(page: Page, sought: (f: Focused) => boolean, key = "Tab"): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    if (sought(await focused(page))) return;
+    await page.keyboard.press(key);
+  }
+  throw new Error(`focus never reached the element sought (at ${JSON.stringify(await focused(page))})`);
+}
+
+interface Shown {
+  index: number;
+  count: number;
+  good: string;
+  /** Answer count; 0 for a free-text question. */
+  answers: number;
+  multi: boolean;
+}
+
+async function shownQuestion(page: Page): Promise<Shown> {
+  return page.evaluate(() => {
+    const qcm = window.brevalo!.app.myQCM!;
+    const q = qcm.questions[qcm.qIndex]!;
+    return {
+      index: qcm.qIndex,
+      count: qcm.questions.length,
+      good: q.good ?? "",
+      answers: q.reponses?.length ?? 0,
+      multi: q.multi,
+    };
+  });
+}
+
+/** Waits until the question screen has moved past question `index` (to the next one, or to the results). */
+async function movedPast(page: Page, index: number): Promise<void> {
+  await page.waitForFunction(
+    (index) =>
+      window.brevalo!.app.pageLoaded !== "evaluationPage2" || window.brevalo!.app.myQCM!.qIndex !== index,
+    index,
+  );
+  await settle(page);
+}
+
+const live = (page: Page) => page.textContent("#evaluationPage2Live");
+
+describe("a quiz with the keyboard alone", () => {
+  it.each([
+    ["local mode", undefined],
+    ["device mode", androidUA],
+  ])("goes from the home list to the end of the correction (%s)", async (_mode, userAgent) => {
+    const { context, page } = await newAppPage(browser, {
+      viewport: { width: 360, height: 640 },
+      ...(userAgent ? { userAgent } : {}),
+    });
+    recordDialogs(page);
+    await openOnSamples(page);
+
+    await tabTo(page, (f) => f.screen === "sommaire" && f.text.startsWith("Calcul mental"));
+    await page.keyboard.press("Enter");
+    await shown(page, "evaluationPage2");
+    await page.waitForSelector("#evaluationPage2Body:not([hidden])");
+    // The focus followed the change of screen.
+    expect(await focused(page)).toMatchObject({ screen: "evaluationPage2", id: "evaluationPage2Titre" });
+
+    for (let n = 1; ; n++) {
+      const q = await shownQuestion(page);
+      expect(q.index).toBe(n - 1);
+      if (q.answers === 0) {
+        // The field takes the focus by itself; Enter hands the answer in.
+        await page.waitForFunction(() => document.activeElement?.id === "evaluationPage2Text");
+        await page.keyboard.type(q.good);
+        await page.keyboard.press("Enter");
+      } else {
+        const right = [...q.good].flatMap((c, j) => (c === "1" ? [j] : []));
+        for (const j of right) {
+          await tabTo(page, (f) => f.id === `evaluationPage2Rep${j}`);
+          await page.keyboard.press(n % 2 === 0 ? "Enter" : "Space");
+        }
+        // A single answer moves on by itself; several are handed in with the arrow key.
+        if (q.multi) await page.keyboard.press("ArrowRight");
+      }
+      await movedPast(page, q.index);
+      if (n === q.count) break;
+    }
+
+    await shown(page, "evaluationPage3");
+    expect(await page.textContent("#evaluationPage3Body")).toBe("100.00% de bonnes réponses");
+    // The result is where the focus lands, so that it is read first.
+    expect((await focused(page)).text).toBe("Résultat final : 100.00% de bonnes réponses");
+    // The picture's word is told too.
+    expect(await page.getAttribute("#evaluationPage3Image", "alt")).toBe("Parfait");
+    await page.screenshot({ path: `/tmp/a11y-keys-results-${userAgent ? "device" : "local"}.png` });
+
+    await tabTo(page, (f) => f.id === "evaluationPage3Correction");
+    await page.keyboard.press("Enter");
+    await shown(page, "evaluationPage2");
+    await page.waitForSelector("#evaluationPage2Good:not([hidden])");
+    expect(await focused(page)).toMatchObject({ id: "evaluationPage2Titre" });
+    await tabTo(page, (f) => f.id === "evaluationPage2Save");
+    const seen = new Set<number>();
+    for (;;) {
+      const q = await shownQuestion(page);
+      seen.add(q.index);
+      await expect.poll(() => live(page)).toContain("Bonne réponse : ");
+      expect(await live(page)).toContain(await page.textContent("#evaluationPage2GoodSpan"));
+      if (q.index === 0)
+        await page.screenshot({ path: `/tmp/a11y-keys-correction-${userAgent ? "device" : "local"}.png` });
+      // The next arrow keeps the focus from one question to the next.
+      expect((await focused(page)).id).toBe("evaluationPage2Save");
+      await page.keyboard.press("Enter");
+      await movedPast(page, q.index);
+      if (q.index === q.count - 1) break;
+    }
+    expect(seen.size).toBe(9);
+    await shown(page, "evaluationPage3");
+    await context.close();
+  });
+});
