@@ -1,8 +1,8 @@
-import { realpathSync } from "node:fs";
+import { closeSync, readFileSync, realpathSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { extname } from "node:path";
 import { type EndpointOptions, plain, serveDownload } from "./download-endpoint";
-import { openInside } from "./files";
+import { type Opener, opener } from "./files";
 import type { ServerSettings } from "./settings";
 
 /**
@@ -66,7 +66,7 @@ function readForm(req: IncomingMessage): Promise<URLSearchParams | null> {
   });
 }
 
-async function serveStatic(req: IncomingMessage, res: ServerResponse, folder: string, urlPath: string) {
+async function serveStatic(req: IncomingMessage, res: ServerResponse, open: Opener, urlPath: string) {
   let name: string;
   try {
     name = decodeURIComponent(urlPath);
@@ -74,7 +74,7 @@ async function serveStatic(req: IncomingMessage, res: ServerResponse, folder: st
     return plain(res, 400, "Adresse invalide");
   }
   if (name.includes("\0")) return plain(res, 400, "Adresse invalide");
-  const file = await openInside(folder, name);
+  const file = open(name);
   if (!file) return plain(res, 404, "Fichier introuvable");
   try {
     res.writeHead(200, {
@@ -84,19 +84,20 @@ async function serveStatic(req: IncomingMessage, res: ServerResponse, folder: st
       "X-Content-Type-Options": "nosniff",
     });
     if (req.method === "HEAD") res.end();
-    else res.end(await file.handle.readFile());
+    else res.end(readFileSync(file.fd));
   } finally {
-    await file.handle.close();
+    closeSync(file.fd);
   }
 }
 
 export function createBrevaloServer(options: ServerOptions): Server {
-  const appDir = real(options.appDir);
-  const download: EndpointOptions = {
-    folder: real(options.contentDir),
+  const app = opener(real(options.appDir));
+  const content = opener(real(options.contentDir));
+  const download: EndpointOptions = { open: content, credentials: options.settings.download };
+  const debug: EndpointOptions = {
+    open: opener(real(options.debugDir)),
     credentials: options.settings.download,
   };
-  const debug: EndpointOptions = { folder: real(options.debugDir), credentials: options.settings.download };
   const { allowedOrigins, postVariant, debugVariant } = options.settings;
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
@@ -148,8 +149,8 @@ export function createBrevaloServer(options: ServerOptions): Server {
     if (method !== "GET" && method !== "HEAD")
       return plain(res, 405, "Méthode non permise", { Allow: "GET, HEAD" });
     if (url.pathname.startsWith("/data/"))
-      return serveStatic(req, res, download.folder, url.pathname.slice("/data/".length));
-    return serveStatic(req, res, appDir, url.pathname === "/" ? "index.html" : url.pathname);
+      return serveStatic(req, res, content, url.pathname.slice("/data/".length));
+    return serveStatic(req, res, app, url.pathname === "/" ? "index.html" : url.pathname);
   };
 
   return createServer((req, res) => {

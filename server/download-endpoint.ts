@@ -1,8 +1,8 @@
 import { createHash, timingSafeEqual } from "node:crypto";
+import { closeSync, readSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { posix } from "node:path";
-import { pipeline } from "node:stream";
-import { type OpenedFile, openInside } from "./files";
+import type { OpenedFile, Opener } from "./files";
 
 /**
  * The download endpoint: given the relative name of a content file, answers with its bytes as a
@@ -11,8 +11,8 @@ import { type OpenedFile, openInside } from "./files";
  */
 
 export interface EndpointOptions {
-  /** Real path of the served folder. */
-  readonly folder: string;
+  /** Opens a file by name inside the served folder. */
+  readonly open: Opener;
   readonly credentials: { readonly user: string; readonly password: string };
 }
 
@@ -91,8 +91,54 @@ function hasControl(name: string): boolean {
   return false;
 }
 
-// Small files go out in one write: the same bytes a stream would send as its first and only chunk.
-const singleWrite = 64 * 1024;
+// Read and written in chunks of this size, one at a time: a slow client holds at most about one chunk.
+const chunkSize = 256 * 1024;
+
+/**
+ * Passes the file's bytes to the response as they are read, waiting for the client whenever its buffer
+ * is full, and closes the descriptor once, whether the transfer ends, fails or the client goes away.
+ * Reads are synchronous (page-cache copies of one chunk), writes are not.
+ */
+export function sendFile(res: ServerResponse, fd: number, size: number): void {
+  let position = 0;
+  let closed = false;
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    closeSync(fd);
+  };
+  res.once("close", close);
+  const pump = () => {
+    while (position < size && !res.destroyed) {
+      const buffer = Buffer.allocUnsafe(Math.min(chunkSize, size - position));
+      let read: number;
+      try {
+        read = readSync(fd, buffer, 0, buffer.length, position);
+      } catch (error) {
+        console.error(`download: read failed: ${(error as Error).message}`);
+        res.destroy();
+        return close();
+      }
+      // A file cut short while being sent: the client sees the response end early.
+      if (read === 0) break;
+      position += read;
+      const chunk = read === buffer.length ? buffer : buffer.subarray(0, read);
+      if (position >= size) {
+        // The last chunk goes out with the end of the response: one write instead of two.
+        close();
+        res.end(chunk);
+        return;
+      }
+      if (!res.write(chunk)) {
+        res.once("drain", pump);
+        return;
+      }
+    }
+    close();
+    res.end();
+  };
+  pump();
+}
 
 /** Serves `name` (the decoded `file` value) from the endpoint's folder. */
 export async function serveDownload(
@@ -114,9 +160,10 @@ export async function serveDownload(
     });
   // Asked before the file is looked up, so that protected names reveal nothing without credentials.
   if (isProtected(cleaned) && !authorized) return refuse();
-  const file = await openInside(options.folder, cleaned);
+  const file = options.open(cleaned);
   if (!file) return plain(res, 404, "Fichier introuvable", extraHeaders);
-  let streaming = false;
+  // Once sending starts, the sender owns the descriptor.
+  let sending = false;
   try {
     if (isProtected(file.rel) && !authorized) return refuse();
     const etag = etagOf(file);
@@ -142,25 +189,9 @@ export async function serveDownload(
       res.end();
       return;
     }
-    if (file.stat.size <= singleWrite) {
-      const { buffer, bytesRead } = await file.handle.read(
-        Buffer.alloc(file.stat.size),
-        0,
-        file.stat.size,
-        0,
-      );
-      res.end(bytesRead === buffer.length ? buffer : buffer.subarray(0, bytesRead));
-      return;
-    }
-    streaming = true;
-    // The stream owns the handle from here: it closes it when done, failed or abandoned by the client.
-    pipeline(file.handle.createReadStream({ start: 0 }), res, (error) => {
-      // A client going away is ordinary; anything else is worth a line in the server's log.
-      if (error && (error as NodeJS.ErrnoException).code !== "ERR_STREAM_PREMATURE_CLOSE") {
-        console.error(`download: transfer failed: ${error.message}`);
-      }
-    });
+    sending = true;
+    sendFile(res, file.fd, file.stat.size);
   } finally {
-    if (!streaming) await file.handle.close();
+    if (!sending) closeSync(file.fd);
   }
 }
