@@ -1,0 +1,161 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import Sqlite from "better-sqlite3";
+import { build } from "vite";
+import { launchBrowser } from "../e2e/harness";
+import { createBrevaloServer } from "../server/app";
+import { parseSettings } from "../server/settings";
+
+/**
+ * The local-mode catalogue scan of a generated catalogue of 1,000 quizzes (made from the sample quizzes),
+ * timed in Chromium from the start of the scan to the drawn home list, beside the same files read and
+ * inserted natively (better-sqlite3 on disk, journal DELETE, synchronous FULL, one transaction per row
+ * as the app does) in the same run.
+ */
+
+const root = resolve(import.meta.dirname, "..");
+const work = mkdtempSync(join(tmpdir(), "brevalo-scan-bench-"));
+const content = join(work, "download");
+const count = Number(process.env.BENCH_QUIZZES ?? 1000);
+
+function generate(): void {
+  const samples = readdirSync(join(root, "server/download/evaluations"))
+    .filter((f) => f.endsWith(".xml"))
+    .map((f) => readFileSync(join(root, "server/download/evaluations", f), "utf8"));
+  mkdirSync(join(content, "evaluations"), { recursive: true });
+  mkdirSync(join(content, "evaluationsList"), { recursive: true });
+  const icons = [
+    "autre",
+    "cartes",
+    "chiffres",
+    "completion",
+    "de",
+    "dominos",
+    "formes",
+    "implication",
+    "intrus",
+    "lettres",
+  ];
+  const lines: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const id = `b${String(i).padStart(4, "0")}`;
+    writeFileSync(join(content, "evaluations", `${id}.xml`), samples[i % samples.length]!);
+    lines.push(
+      `<line><id>${id}</id><last>2024-10-01 10:00:00</last><nom>Questionnaire ${id}</nom><image>${icons[i % icons.length]}</image><path>${id}</path><theme>Banc/Série ${i % 7}</theme><niveau>${(i % 3) + 1}</niveau></line>`,
+    );
+  }
+  writeFileSync(
+    join(content, "evaluationsList", "psychotechniques.xml"),
+    `<evaluations>${lines.join("")}</evaluations>`,
+  );
+}
+
+async function buildApp(): Promise<string> {
+  const out = join(work, "dist");
+  await build({ root, logLevel: "warn", build: { outDir: out, emptyOutDir: true } });
+  return out;
+}
+
+/** Native: read the catalogue and each document, insert each quiz and its image names, one transaction each. */
+function native(): { ms: number; quizzes: number; images: number } {
+  const db = new Sqlite(join(work, "native.db"));
+  db.pragma("journal_mode = DELETE");
+  db.pragma("synchronous = FULL");
+  db.exec(
+    "CREATE TABLE Evaluations (id unique, nom, xml, last, theme, icon, niveau, params); CREATE TABLE images (id INTEGER PRIMARY KEY AUTOINCREMENT, idQuest, nom)",
+  );
+  const insertQuiz = db.prepare(
+    "INSERT INTO Evaluations (id, nom, xml, last, theme, icon, niveau, params) VALUES (?, ?, ?, ?, ?, ?, ?, '')",
+  );
+  const deleteImages = db.prepare("DELETE FROM images WHERE idQuest = ?");
+  const insertImage = db.prepare("INSERT INTO images (idQuest, nom) VALUES (?, ?)");
+  const field = (line: string, tag: string) => new RegExp(`<${tag}>([^<]*)</${tag}>`).exec(line)?.[1] ?? "";
+  const started = performance.now();
+  let images = 0;
+  const catalogue = readFileSync(join(content, "evaluationsList", "psychotechniques.xml"), "utf8");
+  const lines = catalogue.split("<line>").slice(1);
+  for (const line of lines) {
+    const id = field(line, "id");
+    const xml = readFileSync(join(content, "evaluations", `${field(line, "path")}.xml`), "utf8");
+    insertQuiz.run(
+      id,
+      field(line, "nom"),
+      xml,
+      field(line, "last"),
+      field(line, "theme"),
+      field(line, "image"),
+      field(line, "niveau"),
+    );
+    deleteImages.run(id);
+    for (const m of xml.matchAll(/<(?:image|imagesolution)>([^<]*)</g)) {
+      insertImage.run(id, m[1]);
+      images++;
+    }
+  }
+  const ms = performance.now() - started;
+  db.close();
+  return { ms, quizzes: lines.length, images };
+}
+
+async function main(): Promise<void> {
+  generate();
+  const dist = await buildApp();
+  const server = createBrevaloServer({
+    appDir: dist,
+    contentDir: content,
+    debugDir: join(work, "debug"),
+    settings: parseSettings({}),
+  });
+  await new Promise<void>((ready) => server.listen(0, "127.0.0.1", ready));
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    page.on("dialog", (d) => void d.accept());
+    // The scan starts with the catalogue read; the list is done when every entry is drawn and the
+    // indicator closed.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __scanStart?: number };
+      const open = XMLHttpRequest.prototype.open;
+      XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: Parameters<typeof open>) {
+        if (w.__scanStart === undefined && String(args[1]).includes("psychotechniques.xml"))
+          w.__scanStart = performance.now();
+        return open.apply(this, args);
+      } as typeof open;
+    });
+    await page.goto(base);
+    await page.waitForFunction(
+      (n) =>
+        document.querySelectorAll("#sommaireEvaluationsList li").length === n &&
+        document.getElementById("loader")?.hidden === true,
+      count,
+      { timeout: 600_000, polling: 50 },
+    );
+    const times = await page.evaluate(() => ({
+      start: (window as unknown as { __scanStart: number }).__scanStart,
+      end: performance.now(),
+    }));
+    const app = times.end - times.start;
+    const base2 = native();
+    console.log(`local-mode scan of ${count} quizzes (${base2.images} image records)`);
+    console.log(
+      `  app, catalogue read to home list drawn  ${(app / 1000).toFixed(2).padStart(7)} s   ${(app / base2.ms).toFixed(1)}x native`,
+    );
+    console.log(`  page load to home list drawn            ${(times.end / 1000).toFixed(2).padStart(7)} s`);
+    console.log(`  native read and insert (better-sqlite3) ${(base2.ms / 1000).toFixed(2).padStart(7)} s`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await new Promise((done) => server.close(done));
+  }
+}
+
+main()
+  .catch((error: Error) => {
+    console.error(error.message);
+    process.exitCode = 1;
+  })
+  .finally(() => rmSync(work, { recursive: true, force: true }));
