@@ -95,6 +95,12 @@ describe("axe-core on every screen", () => {
     await go(page, "mesEvaluations");
     await page.waitForSelector("#mesEvaluationsList > li");
     await check("mesEvaluations");
+    // The bars' lengths are told as numbers.
+    const bars = page.locator("#mesEvaluationsList").getByRole("img");
+    expect(await bars.evaluateAll((els) => els.map((e) => e.getAttribute("aria-label")))).toEqual([
+      "avancement 100 %",
+      expect.stringMatching(/^note \d+ %$/),
+    ]);
     // No attempt to open: the entry screen stays with the last quiz's title and summary.
     await page.evaluate(() =>
       document.getElementById("evaluationPage1EvaluationTitre")!.setAttribute("perso", "0"),
@@ -115,6 +121,11 @@ describe("axe-core on every screen", () => {
     await shown(page, "nouveauEvaluationsList");
     await page.waitForSelector("#nouveauEvaluationsListUL > li");
     await check("nouveauEvaluationsList");
+    // The trail's "..." is named for the top level it leads to.
+    await page
+      .locator("#nouveauEvaluationsListTheme")
+      .getByRole("button", { name: "Tous les thèmes" })
+      .waitFor();
     await go(page, "downloads");
     await page.waitForSelector("#downloadsThemesList > li");
     await check("downloads");

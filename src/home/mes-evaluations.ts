@@ -138,6 +138,10 @@ function bar(v: unknown, cls: string, word: string): HTMLElement {
   label.className = "bar-word";
   label.textContent = word;
   track.append(inner, label);
+  // The bar's length is its value: screen readers get it as a number.
+  const n = Number(v);
+  track.setAttribute("role", "img");
+  track.setAttribute("aria-label", `${word} ${Math.round(Number.isFinite(n) ? n : 0)} %`);
   return track;
 }
 

@@ -124,7 +124,12 @@ export function nouveau_refreshList_arboThemeInLine(path: string, containerId = 
   for (let i = 1; i < names.length; i++)
     levels.push({ name: names[i - 1]!, path: names.slice(0, i).join("/") });
   for (const level of levels) {
-    const btn = button({ label: level.name, theme: "c" });
+    // "..." alone says nothing to a screen reader: the top level is named for what it leads to.
+    const btn = button({
+      label: level.name,
+      theme: "c",
+      ...(level.path === "" ? { title: "Tous les thèmes" } : {}),
+    });
     btn.classList.add("btn-mini");
     btn.setAttribute("perso", level.path);
     onTouchStart(btn, () => {
