@@ -79,6 +79,16 @@ describe("axe-core on every screen", () => {
     };
 
     await check("sommaire");
+    // A level filter switched off shows the plain theme.
+    await page.click("#btnFiltreNiveau1");
+    await check("sommaire-filtre");
+    await page.click("#btnFiltreNiveau1");
+    // A quiz under a countdown per question: the countdown and "retour interdit" in place of the arrow.
+    await click(page, "sommaireEvaluationsList", "Alphabet et codes secrets");
+    await shown(page, "evaluationPage2");
+    await page.waitForSelector("#timerDiv:not([hidden])");
+    await check("evaluationPage2-chrono");
+    await go(page, "sommaire");
     await click(page, "sommaireEvaluationsList", "Calcul mental");
     await shown(page, "evaluationPage2");
     await check("evaluationPage2");
@@ -135,10 +145,53 @@ describe("axe-core on every screen", () => {
     await click(page, "downloadsThemesList");
     await shown(page, "downloadEvaluationsList");
     await page.waitForSelector("#chkDownloadEvaluationsList .cb");
+    // Ticking a new quiz turns the download button on.
+    await page.locator("#chkDownloadEvaluationsList input:not([disabled])").first().check();
     await check("downloadEvaluationsList");
 
-    expect(Object.keys(found)).toHaveLength(11);
+    expect(Object.keys(found)).toHaveLength(13);
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((name) => [name, []])));
+    await context.close();
+  });
+});
+
+describe("the countdown", () => {
+  it("ticks on the display every second but speaks only at its chosen moments", async () => {
+    const { context, page } = await newAppPage(browser, { viewport: { width: 360, height: 640 } });
+    recordDialogs(page);
+    await openOnSamples(page);
+    // One minute per question.
+    await click(page, "sommaireEvaluationsList", "Alphabet et codes secrets");
+    await page.waitForSelector("#timerDiv:not([hidden])");
+    const heard = await page.evaluate(async () => {
+      const region = document.getElementById("evaluationPage2TimerLive")!;
+      const display = document.getElementById("evaluationPage2Timer")!;
+      const said: string[] = [];
+      const shown: string[] = [];
+      new MutationObserver(() => said.push(region.textContent ?? "")).observe(region, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+      new MutationObserver(() => shown.push(display.textContent ?? "")).observe(display, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+      await new Promise((done) => setTimeout(done, 3500));
+      return {
+        said,
+        shown,
+        start: region.textContent,
+        displayLive: display.getAttribute("aria-live"),
+        role: display.getAttribute("role"),
+      };
+    });
+    expect(heard.shown.length).toBeGreaterThanOrEqual(3);
+    expect(heard.said).toEqual([]);
+    expect(heard.start).toBe("Temps restant : 1 minute");
+    // A timer's own changes are not spoken (its implicit aria-live is off).
+    expect(heard).toMatchObject({ role: "timer", displayLive: null });
     await context.close();
   });
 });
