@@ -157,6 +157,14 @@ describe.concurrent.each(sizes)("every screen at $name", (size) => {
     expectSound(expect, home);
     const small = home.targets.filter((t) => t.height < 44 || t.width < 44);
     expect.soft(small, "touch targets under 44 px").toEqual([]);
+    // The loading indicator over the home list, as the catalogue scan shows it.
+    await page.evaluate(() => {
+      document.getElementById("loader")!.hidden = false;
+    });
+    await shoot(page, size.name, "loader");
+    await page.evaluate(() => {
+      document.getElementById("loader")!.hidden = true;
+    });
 
     await go(page, "nouveau");
     await page.waitForFunction(() => document.querySelectorAll("#nouveauThemesList li").length > 0);

@@ -52,6 +52,16 @@ window.brevaloCharts = {
 };
 
 const fontFamily = "system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
+
+/**
+ * Sizes the chart text after the page's type, which makes up for a page zoom below 1, and returns
+ * the scale. Run at each draw: a turn of the device changes the zoom.
+ */
+function scaleChartText(): number {
+  const scale = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) / 16 || 1;
+  Chart.defaults.font.size = 12 * scale;
+  return scale;
+}
 const numberFormat = new Intl.NumberFormat("fr-FR", { maximumFractionDigits: 1 });
 
 /** Tick label "%d%": the whole part of the value, then a percent sign. */
@@ -61,7 +71,8 @@ const percentAxis = {
   min: 0,
   max: 100,
   beginAtZero: true,
-  ticks: { callback: percentTick, stepSize: 10 },
+  // Every tenth kept: labels that do not fit side by side are slanted rather than dropped.
+  ticks: { callback: percentTick, stepSize: 10, autoSkip: false },
 };
 
 /** Destroys the area's chart and removes its canvas. */
@@ -80,6 +91,7 @@ function freshCanvas(area: HTMLElement, label: string): HTMLCanvasElement {
 }
 
 export function drawAverages(area: HTMLElement, series: AveragesSeries): Chart<"bar"> {
+  const text = scaleChartText();
   return new Chart(freshCanvas(area, "Moyennes"), {
     type: "bar",
     data: {
@@ -97,7 +109,7 @@ export function drawAverages(area: HTMLElement, series: AveragesSeries): Chart<"
       maintainAspectRatio: false,
       font: { family: fontFamily },
       // Room for the value labels of bars that reach 100.
-      layout: { padding: { right: 44 } },
+      layout: { padding: { right: 44 * text } },
       scales: {
         x: percentAxis,
         y: {
@@ -110,7 +122,7 @@ export function drawAverages(area: HTMLElement, series: AveragesSeries): Chart<"
         },
       },
       plugins: {
-        title: { display: true, text: "Moyennes", font: { size: 18 } },
+        title: { display: true, text: "Moyennes", font: { size: 18 * text } },
         legend: { position: "top" },
         datalabels: {
           anchor: "end",
@@ -164,6 +176,7 @@ const legendInsideRight: Plugin<"line"> = {
 };
 
 export function drawEvolution(area: HTMLElement, lines: readonly EvolutionLine[]): Chart<"line"> {
+  const text = scaleChartText();
   return new Chart(freshCanvas(area, "Evolution"), {
     type: "line",
     data: {
@@ -207,7 +220,8 @@ export function drawEvolution(area: HTMLElement, lines: readonly EvolutionLine[]
         y: percentAxis,
       },
       plugins: {
-        title: { display: true, text: "Evolution", font: { size: 18 } },
+        // At the left: the legend takes the right-hand side of the top.
+        title: { display: true, text: "Evolution", align: "start", font: { size: 18 * text } },
         legend: { position: "chartArea", align: "start" },
       },
     },
