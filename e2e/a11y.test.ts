@@ -121,6 +121,13 @@ describe("axe-core on every screen", () => {
     await go(page, "stats");
     await page.waitForSelector("#statsCharts canvas");
     await check("stats");
+    // The arrow keys switch the charts as the swipes do.
+    await page.keyboard.press("ArrowRight");
+    await page.waitForSelector("#statsDates:not([hidden]) canvas");
+    expect(await page.isHidden("#statsCharts")).toBe(true);
+    await check("stats-evolution");
+    await page.keyboard.press("ArrowLeft");
+    await page.waitForSelector("#statsCharts:not([hidden]) canvas");
     await go(page, "nouveau");
     await page.waitForSelector("#nouveauThemesList > li");
     await check("nouveau");
@@ -149,7 +156,7 @@ describe("axe-core on every screen", () => {
     await page.locator("#chkDownloadEvaluationsList input:not([disabled])").first().check();
     await check("downloadEvaluationsList");
 
-    expect(Object.keys(found)).toHaveLength(13);
+    expect(Object.keys(found)).toHaveLength(14);
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((name) => [name, []])));
     await context.close();
   });

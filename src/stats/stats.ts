@@ -1,8 +1,9 @@
 import "./stats.css";
 import { alert } from "../helpers/device";
 import { firstArrival } from "../shell/arrival";
-import { onSwipe } from "../shell/gestures";
+import { onSwipe, triggerSwipe } from "../shell/gestures";
 import { app } from "../shell/globals";
+import { activeScreen } from "../shell/screens";
 import { byId, hide, show } from "../shell/widgets";
 import { db_histoDelete, db_StatsDates, db_StatsMoyennes } from "../store/operations";
 import type { Row } from "../store/types";
@@ -44,6 +45,14 @@ export function stats_bindSwipes(): void {
   const screen = byId("stats");
   onSwipe(screen, "left", () => (isShown(averagesArea()) ? statsDates_refresh() : statsMoyennes_refresh()));
   onSwipe(screen, "right", () => (isShown(evolutionArea()) ? statsMoyennes_refresh() : statsDates_refresh()));
+  // Without a finger, the arrow keys switch the charts as the swipes do.
+  document.addEventListener("keydown", (e) => {
+    if (activeScreen() !== screen || e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey)
+      return;
+    if (e.key !== "ArrowLeft" && e.key !== "ArrowRight") return;
+    e.preventDefault();
+    triggerSwipe(screen, e.key === "ArrowRight" ? "left" : "right");
+  });
 }
 
 export function stats_Init(): void {
