@@ -339,3 +339,38 @@ describe("a quiz with the keyboard alone", () => {
     await context.close();
   });
 });
+
+describe("the theme browser with the keyboard alone", () => {
+  it.each([
+    ["local mode", undefined],
+    ["device mode", androidUA],
+  ])("opens a level, then its quizzes, then a quiz (%s)", async (_mode, userAgent) => {
+    const { context, page } = await newAppPage(browser, {
+      viewport: { width: 360, height: 640 },
+      ...(userAgent ? { userAgent } : {}),
+    });
+    recordDialogs(page);
+    await openOnSamples(page);
+    await go(page, "nouveau");
+    await page.waitForSelector("#nouveauThemesList > li");
+    await settle(page);
+    expect(await focused(page)).toMatchObject({ id: "nouveauTitre" });
+
+    await tabTo(page, (f) => f.screen === "nouveau" && f.text === "Logique");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("#nouveauTheme button");
+    await settle(page);
+    // The level was redrawn under the focus: it lands on the new level's first entry.
+    expect(await focused(page)).toMatchObject({ screen: "nouveau", text: "Cartes" });
+
+    await page.keyboard.press("Enter");
+    await shown(page, "nouveauEvaluationsList");
+    await page.waitForSelector("#nouveauEvaluationsListUL > li");
+    expect(await focused(page)).toMatchObject({ id: "nouveauEvaluationsListTitre" });
+    await tabTo(page, (f) => f.screen === "nouveauEvaluationsList" && f.text.includes("Cartes à jouer"));
+    await page.keyboard.press("Enter");
+    await shown(page, "evaluationPage2");
+    expect(await page.evaluate(() => window.brevalo!.app.myQCM?.nom)).toBe("Cartes à jouer");
+    await context.close();
+  });
+});

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { app } from "./globals";
-import { addCheckbox, onTouchStart, speak } from "./widgets";
+import { addCheckbox, listAppend, listClear, listRefresh, onTouchStart, speak } from "./widgets";
 
 beforeEach(() => {
   document.body.innerHTML =
@@ -75,5 +75,45 @@ describe("speak", () => {
     expect(live.textContent).toBe("");
     vi.advanceTimersByTime(40);
     expect(live.textContent).toBe("Question 2");
+  });
+});
+
+describe("a list rebuilt under the focus", () => {
+  const split = { label: "supprimer", icon: "delete" };
+  function fill(keys: string[]): HTMLElement {
+    const ul = document.getElementById("list") ?? document.body.appendChild(document.createElement("ul"));
+    ul.id = "list";
+    listClear(ul);
+    for (const key of keys) listAppend(ul, { key, main: `Quiz ${key}`, split });
+    listRefresh(ul);
+    return ul;
+  }
+  const focusedEntry = () => {
+    const el = document.activeElement as HTMLElement;
+    return `${el.closest("li")?.dataset.key ?? "-"} ${el.className}`;
+  };
+
+  it.each([
+    [".list-main", ["a", "b", "c"], "b list-main"],
+    [".list-split-btn", ["c", "b"], "b btn list-split-btn"],
+    [".list-main", ["x", "y"], "x list-main"],
+  ])("gives the focus on %s of entry b back to %j as %j", (part, after, expected) => {
+    const ul = fill(["a", "b", "c"]);
+    ul.querySelector<HTMLElement>(`li[data-key="b"] ${part}`)!.focus();
+    fill(after);
+    expect(focusedEntry()).toBe(expected);
+  });
+
+  it("leaves the focus alone when it was elsewhere, or has moved since the list was emptied", () => {
+    const ul = fill(["a", "b"]);
+    el("b").focus();
+    fill(["a", "b"]);
+    expect(document.activeElement).toBe(el("b"));
+    ul.querySelector<HTMLElement>(".list-main")!.focus();
+    listClear(ul);
+    el("b").focus();
+    listAppend(ul, { key: "a", main: "Quiz a" });
+    listRefresh(ul);
+    expect(document.activeElement).toBe(el("b"));
   });
 });

@@ -142,17 +142,45 @@ export function listAppend(list: HTMLElement, entry: ListEntry): HTMLLIElement {
   return li;
 }
 
+/** Empties a list; when the focus was on one of its entries, the refresh brings it back (see listRefresh). */
 export function listClear(list: HTMLElement): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && list.contains(focused)) {
+    const part = focused.classList.contains("list-split-btn") ? "split" : "main";
+    list.dataset.refocus = JSON.stringify([focused.closest("li")?.dataset.key ?? "", part]);
+  } else {
+    delete list.dataset.refocus;
+  }
   list.replaceChildren();
 }
 
-/** Marks the first and last entries after a rebuild (rounded corners, separators). */
+/**
+ * Marks the first and last entries after a rebuild (rounded corners, separators). A rebuild under
+ * the focus would drop it to the page's start: it goes back to the same entry, or to the first one.
+ */
 export function listRefresh(list: HTMLElement): void {
-  const items = Array.from(list.children);
+  const items = Array.from(list.children) as HTMLElement[];
   items.forEach((li, i) => {
     li.classList.toggle("list-first", i === 0);
     li.classList.toggle("list-last", i === items.length - 1);
   });
+  restoreListFocus(list);
+}
+
+/** Puts back the focus that listClear took away; kept for slideDown while the list cannot take it. */
+function restoreListFocus(list: HTMLElement): void {
+  const refocus = list.dataset.refocus;
+  if (refocus === undefined) return;
+  // Only while the focus is still lost: the user may have moved it, or left the screen, since.
+  const lost = !document.activeElement || document.activeElement === document.body;
+  const [key, part] = JSON.parse(refocus) as [string, string];
+  const items = Array.from(list.children) as HTMLElement[];
+  const li = items.find((item) => item.dataset.key === key) ?? items[0];
+  const target =
+    (part === "split" ? li?.querySelector<HTMLElement>(".list-split-btn") : null) ??
+    li?.querySelector<HTMLElement>(".list-main");
+  if (lost && target) target.focus({ preventScroll: true });
+  if (!lost || !target || document.activeElement === target) delete list.dataset.refocus;
 }
 
 /** Slides an element up (collapses it) over `ms`, then calls `done`. */
@@ -174,6 +202,7 @@ export function slideUp(el: HTMLElement, ms: number, done?: () => void): void {
 /** Slides an element back down into view over `ms`. */
 export function slideDown(el: HTMLElement, ms: number, done?: () => void): void {
   el.style.visibility = "";
+  restoreListFocus(el);
   animate(
     el,
     [
