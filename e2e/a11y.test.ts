@@ -121,11 +121,18 @@ describe("axe-core on every screen", () => {
     await go(page, "stats");
     await page.waitForSelector("#statsCharts canvas");
     await check("stats");
+    // The charts are told in words.
+    expect(await page.getAttribute("#statsCharts canvas", "aria-label")).toMatch(
+      /^Moyennes\. .*Calcul mental \(1\) : max [\d,]+ %, min [\d,]+ %, moyenne [\d,]+ %\./,
+    );
     // The arrow keys switch the charts as the swipes do.
     await page.keyboard.press("ArrowRight");
     await page.waitForSelector("#statsDates:not([hidden]) canvas");
     expect(await page.isHidden("#statsCharts")).toBe(true);
     await check("stats-evolution");
+    expect(await page.getAttribute("#statsDates canvas", "aria-label")).toMatch(
+      /^Evolution\. .*Calcul mental : 1 résultat, le dernier [\d,]+ % le \d\d\/\d\d\/\d{4} /,
+    );
     await page.keyboard.press("ArrowLeft");
     await page.waitForSelector("#statsCharts:not([hidden]) canvas");
     await go(page, "nouveau");

@@ -19,6 +19,7 @@ import "chartjs-adapter-date-fns";
 import ChartDataLabels from "chartjs-plugin-datalabels";
 import { fr } from "date-fns/locale/fr";
 import type { AveragesSeries, EvolutionLine } from "./series";
+import { averagesSpeech, evolutionSpeech } from "./speech";
 
 /**
  * The two statistics charts. Loaded on the first draw only, so the chart library stays out of the
@@ -92,7 +93,7 @@ function freshCanvas(area: HTMLElement, label: string): HTMLCanvasElement {
 
 export function drawAverages(area: HTMLElement, series: AveragesSeries): Chart<"bar"> {
   const text = scaleChartText();
-  return new Chart(freshCanvas(area, "Moyennes"), {
+  return new Chart(freshCanvas(area, averagesSpeech(series)), {
     type: "bar",
     data: {
       labels: series.labels,
@@ -177,7 +178,7 @@ const legendInsideRight: Plugin<"line"> = {
 
 export function drawEvolution(area: HTMLElement, lines: readonly EvolutionLine[]): Chart<"line"> {
   const text = scaleChartText();
-  return new Chart(freshCanvas(area, "Evolution"), {
+  return new Chart(freshCanvas(area, evolutionSpeech(lines)), {
     type: "line",
     data: {
       datasets: lines.map((line) => ({
