@@ -15,6 +15,8 @@ const sizes = [
 
 /** The quiz played through: its questions have pictures and plain answers. */
 const playedQuiz = "111";
+/** A quiz under a countdown for the whole attempt. */
+const timedQuiz = "118";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -41,6 +43,8 @@ interface Layout {
   footer: Box;
   /** Visible controls of the screen, with their drawn size in the viewport. */
   targets: Array<{ id: string; width: number; height: number }>;
+  /** Header controls meant for the right-hand side, as drawn. */
+  rightControls: Box[];
   /** Bottom of the screen's box, against the viewport's height. */
   screenBottom: number;
 }
@@ -69,6 +73,9 @@ function layoutOf(page: Page): Promise<Layout> {
       footer: box(screen.querySelector(".screen-footer")!),
       targets,
       screenBottom: screen.getBoundingClientRect().bottom,
+      rightControls: Array.from(screen.querySelectorAll<HTMLElement>(".header-right, .quiz-nav"))
+        .filter(visible)
+        .map(box),
     };
   });
 }
@@ -90,7 +97,7 @@ async function shoot(page: Page, size: string, name: string): Promise<Layout> {
   return layoutOf(page);
 }
 
-/** Checks shared by every screen: nothing wider than the view, bars inside it, the view filled. */
+/** Checks shared by every screen: nothing wider than the view, bars inside it and in place, the view filled. */
 function expectSound(expect: ExpectStatic, layout: Layout): void {
   const { viewport, header, footer } = layout;
   expect.soft(layout.overflowX, `${layout.screen}: horizontal overflow`).toBeLessThanOrEqual(0);
@@ -103,6 +110,10 @@ function expectSound(expect: ExpectStatic, layout: Layout): void {
   expect
     .soft(layout.screenBottom, `${layout.screen}: the screen fills the view`)
     .toBeGreaterThanOrEqual(viewport.height - 1);
+  for (const control of layout.rightControls)
+    expect
+      .soft(control.left, `${layout.screen}: header control on the right`)
+      .toBeGreaterThan(viewport.width / 2);
 }
 
 /** A horizontal drag across the statistics, as a finger makes it. */
@@ -223,6 +234,13 @@ describe.concurrent.each(sizes)("every screen at $name", (size) => {
     await swipeLeft(page);
     await page.waitForSelector("#statsDates:not([hidden]) canvas");
     expectSound(expect, await shoot(page, size.name, "stats-dates"));
+
+    // A quiz under a countdown: the timer in the footer.
+    await page.click("#statsBtnBack");
+    await page.waitForSelector("#sommaire:not([hidden])");
+    await page.click(`#sommaireEvaluationsList li[data-key="${timedQuiz}"] .list-main`);
+    await page.waitForSelector("#timerDiv:not([hidden])");
+    expectSound(expect, await shoot(page, size.name, "evaluationPage2-timer"));
     await context.close();
   });
 });
