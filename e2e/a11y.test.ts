@@ -60,11 +60,18 @@ async function click(page: Page, list: string, text?: string): Promise<void> {
     .click();
 }
 
+/** Quizzes of the sample catalogue. */
+const sampleCount = 18;
+
 /** Opens the app on the sample content and waits for the end of the start-up scan. */
 async function openOnSamples(page: Page): Promise<void> {
   await openApp(page);
-  await page.waitForSelector("#sommaireEvaluationsList > li");
-  await page.waitForSelector("#loader", { state: "hidden" });
+  await page.waitForFunction(
+    (n) =>
+      document.querySelectorAll("#sommaireEvaluationsList > li").length === n &&
+      document.getElementById("loader")!.hidden,
+    sampleCount,
+  );
 }
 
 describe("axe-core on every screen", () => {
