@@ -168,6 +168,20 @@ describe.concurrent.each(sizes)("every screen at $name", (size) => {
     expectSound(expect, home);
     const small = home.targets.filter((t) => t.height < 44 || t.width < 44);
     expect.soft(small, "touch targets under 44 px").toEqual([]);
+    // Scrolled to its end, the list runs between the bars, which stay in place.
+    const end = await page.evaluate(() => {
+      window.scrollTo(0, document.documentElement.scrollHeight);
+      const last = document
+        .querySelector("#sommaireEvaluationsList > li:last-child")!
+        .getBoundingClientRect();
+      return { scrollY: window.scrollY, lastBottom: last.bottom };
+    });
+    const scrolled = await shoot(page, size.name, "sommaire-end");
+    expectSound(expect, scrolled);
+    expect.soft(end.scrollY, "the home list scrolls").toBeGreaterThan(0);
+    expect.soft(end.lastBottom, "last entry above the footer").toBeLessThanOrEqual(scrolled.footer.top + 0.5);
+    await page.evaluate(() => window.scrollTo(0, 0));
+
     // The loading indicator over the home list, as the catalogue scan shows it.
     await page.evaluate(() => {
       document.getElementById("loader")!.hidden = false;
