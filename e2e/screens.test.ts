@@ -257,4 +257,28 @@ describe.concurrent.each(sizes)("every screen at $name", (size) => {
     expectSound(expect, await shoot(page, size.name, "evaluationPage2-timer"));
     await context.close();
   });
+
+  it("draws the empty home screen's download offer whole", async ({ expect }) => {
+    const { context, page } = await newAppPage(browser, {
+      viewport: { width: size.width, height: size.height },
+    });
+    recordDialogs(page);
+    // A catalogue whose only quiz cannot be fetched: the scan ends on an empty store.
+    await page.route("**/data/**", (route) =>
+      route.request().url().endsWith("/psychotechniques.xml")
+        ? route.fulfill({
+            contentType: "application/xml",
+            body: "<evaluations><line><id>absent</id><last>2024-01-01 00:00:00</last><nom>Absent</nom><image></image><path>absent</path><theme>T</theme><niveau>1</niveau></line></evaluations>",
+          })
+        : route.fulfill({ status: 404, body: "" }),
+    );
+    await openApp(page);
+    await page.waitForSelector("#sommaireTelecharger:not([hidden])");
+    await page.waitForSelector("#loader", { state: "hidden" });
+    const layout = await shoot(page, size.name, "sommaire-empty");
+    expectSound(expect, layout);
+    const offer = layout.targets.find((t) => t.id === "btnSommaireTelecharger");
+    expect(offer?.height).toBeGreaterThanOrEqual(44);
+    await context.close();
+  });
 });
