@@ -152,7 +152,7 @@ window.__listDrawn = new Promise((drawn) => {
 interface Run {
   ms: number;
   phases: { started?: number; catalogue?: number };
-  requests: Array<{ url: string; type: string; bytes: number; gzipped: number; initiator: string }>;
+  requests: Array<{ url: string; bytes: number; gzipped: number; initiator: string }>;
 }
 
 /** One start on a fresh profile: navigation to the drawn list, and what was requested until then. */
@@ -175,7 +175,6 @@ async function startOnce(browser: Browser, url: string, count: number, weigh: bo
     const body = response ? await response.body().catch(() => Buffer.alloc(0)) : Buffer.alloc(0);
     requests.push({
       url: new URL(request.url()).pathname,
-      type: request.resourceType(),
       bytes: body.length,
       gzipped: gzipSync(body).length,
       initiator: request.serviceWorker() ? "service worker" : "page",
@@ -217,8 +216,9 @@ function printWeights(run: Run): void {
   const wasm = page.filter((r) => r.url.endsWith(".wasm"));
   for (const r of wasm)
     console.log(`  and the store's engine ${r.url} ${kb(r.bytes)} (${kb(r.gzipped)} gzipped)`);
-  const late = ["charts-", "library"].filter((name) => code.some((r) => r.url.includes(name)));
-  console.log(`  charts in the first load: ${late.includes("charts-") ? "YES" : "no"}`);
+  // The statistics load their chart module on their first draw.
+  const charts = code.some((r) => r.url.includes("/charts-"));
+  console.log(`  chart module in the first load: ${charts ? "YES" : "no"}`);
 }
 
 async function main(): Promise<void> {
