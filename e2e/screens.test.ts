@@ -15,8 +15,8 @@ const sizes = [
 
 /** The quiz played through: its questions have pictures and plain answers. */
 const playedQuiz = "111";
-/** A quiz under a countdown for the whole attempt. */
-const timedQuiz = "118";
+/** A quiz with a long name, under a countdown for each question. */
+const timedQuiz = "102";
 
 let browser: Browser;
 beforeAll(async () => {
