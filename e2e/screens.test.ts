@@ -43,6 +43,8 @@ interface Layout {
   footer: Box;
   /** Visible controls of the screen, with their drawn size in the viewport. */
   targets: Array<{ id: string; width: number; height: number }>;
+  /** The widest overlap of the header's title with one of its controls, 0 when none. */
+  titleOverlap: number;
   /** Header controls meant for the right-hand side, as drawn. */
   rightControls: Box[];
   /** Bottom of the screen's box, against the viewport's height. */
@@ -73,6 +75,21 @@ function layoutOf(page: Page): Promise<Layout> {
       footer: box(screen.querySelector(".screen-footer")!),
       targets,
       screenBottom: screen.getBoundingClientRect().bottom,
+      titleOverlap: (() => {
+        const title = screen.querySelector(".screen-title")!.getBoundingClientRect();
+        const controls = Array.from(screen.querySelectorAll<HTMLElement>(".screen-header .btn")).filter(
+          visible,
+        );
+        return Math.max(
+          0,
+          ...controls.map((el) => {
+            const r = el.getBoundingClientRect();
+            const across = Math.min(r.right, title.right) - Math.max(r.left, title.left);
+            const down = Math.min(r.bottom, title.bottom) - Math.max(r.top, title.top);
+            return down > 0 ? across : 0;
+          }),
+        );
+      })(),
       rightControls: Array.from(screen.querySelectorAll<HTMLElement>(".header-right, .quiz-nav"))
         .filter(visible)
         .map(box),
@@ -110,6 +127,7 @@ function expectSound(expect: ExpectStatic, layout: Layout): void {
   expect
     .soft(layout.screenBottom, `${layout.screen}: the screen fills the view`)
     .toBeGreaterThanOrEqual(viewport.height - 1);
+  expect.soft(layout.titleOverlap, `${layout.screen}: header title under a control`).toBeLessThanOrEqual(0.5);
   for (const control of layout.rightControls)
     expect
       .soft(control.left, `${layout.screen}: header control on the right`)
@@ -218,6 +236,10 @@ describe.concurrent.each(sizes)("every screen at $name", (size) => {
     await go(page, "mesEvaluations");
     await page.waitForFunction(() => document.querySelectorAll("#mesEvaluationsList li").length > 0);
     expectSound(expect, await shoot(page, size.name, "mesEvaluations"));
+    // A marked delete button, and "Supprimer" in the header.
+    await page.click("#mesEvaluationsList .list-split-btn");
+    await page.waitForSelector("#mesEvaluationsBtnDelete:not([hidden])");
+    expectSound(expect, await shoot(page, size.name, "mesEvaluations-marked"));
     await page.evaluate(() =>
       document.getElementById("evaluationPage1EvaluationTitre")?.setAttribute("perso", "0"),
     );
