@@ -4,12 +4,13 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { Browser, Page, Request } from "playwright-core";
+import type { Browser, BrowserContext, Page, Request } from "playwright-core";
 import { build } from "vite";
-import { launchBrowser } from "../e2e/harness";
+import { launchBrowser, launchPersistent } from "../e2e/harness";
 
 /**
- * Start-up: from navigation to the first drawn home list, in local mode on a fresh profile, with the
+ * Start-up: from navigation to the first drawn home list, in local mode on a new profile (in memory, and
+ * on disk as a user's browser has it), with the
  * sample content and with a generated catalogue of 100 quizzes, beside a static page that shows the
  * same 100 entries with the same style sheet (same server, same browser, same run). Medians of
  * several runs; also the JavaScript and CSS requested before the list is drawn, gzipped.
@@ -155,10 +156,35 @@ interface Run {
   requests: Array<{ url: string; bytes: number; gzipped: number; initiator: string }>;
 }
 
-/** One start on a fresh profile: navigation to the drawn list, and what was requested until then. */
-async function startOnce(browser: Browser, url: string, count: number, weigh: boolean): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
-  const page: Page = await context.newPage();
+/**
+ * Where a run's store lives: "memory" is a fresh browser context, whose origin-private files Chromium
+ * keeps in memory with slow file operations; "disk" is a new profile on disk, as a user's browser has.
+ */
+type Profile = "memory" | "disk";
+
+async function newContext(
+  browser: Browser,
+  profile: Profile,
+): Promise<{ context: BrowserContext; done: () => void }> {
+  if (profile === "memory") {
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+    return { context, done: () => {} };
+  }
+  const { context, userDataDir } = await launchPersistent();
+  await context.pages()[0]?.setViewportSize({ width: 360, height: 640 });
+  return { context, done: () => rmSync(userDataDir, { recursive: true, force: true }) };
+}
+
+/** One start on a new profile: navigation to the drawn list, and what was requested until then. */
+async function startOnce(
+  browser: Browser,
+  url: string,
+  count: number,
+  weigh: boolean,
+  profile: Profile,
+): Promise<Run> {
+  const { context, done } = await newContext(browser, profile);
+  const page: Page = context.pages()[0] ?? (await context.newPage());
   page.on("dialog", (d) => void d.accept());
   const seen: Array<{ request: Request; at: number }> = [];
   if (weigh) context.on("request", (request) => seen.push({ request, at: Date.now() }));
@@ -181,6 +207,7 @@ async function startOnce(browser: Browser, url: string, count: number, weigh: bo
     });
   }
   await context.close();
+  done();
   return { ms, phases, requests };
 }
 
@@ -191,10 +218,10 @@ interface Measured {
   first: Run;
 }
 
-async function measure(browser: Browser, url: string, count: number): Promise<Measured> {
-  const first = await startOnce(browser, url, count, true);
+async function measure(browser: Browser, url: string, count: number, profile: Profile): Promise<Measured> {
+  const first = await startOnce(browser, url, count, true, profile);
   const all = [first];
-  for (let i = 1; i < runs; i++) all.push(await startOnce(browser, url, count, false));
+  for (let i = 1; i < runs; i++) all.push(await startOnce(browser, url, count, false, profile));
   return {
     median: median(all.map((r) => r.ms)),
     started: median(all.map((r) => r.phases.started ?? Number.NaN)),
@@ -238,25 +265,31 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     // Warm the server and the browser's own caches of the machine once before timing.
-    await startOnce(browser, sample.base, sampleCount, false);
-    const still = await measure(browser, `${hundred.base}static-home.html`, generatedCount);
-    const app18 = await measure(browser, sample.base, sampleCount);
-    const app100 = await measure(browser, hundred.base, generatedCount);
+    await startOnce(browser, sample.base, sampleCount, false, "memory");
     const ms = (x: number) => `${x.toFixed(0)} ms`.padStart(8);
-    const row = (name: string, m: Measured) =>
-      console.log(`  ${name.padEnd(44)} ${ms(m.median)}   ${(m.median / still.median).toFixed(2)}x static`);
-    const phases = (m: Measured) =>
+    let app18: Measured | undefined;
+    for (const profile of ["memory", "disk"] as const) {
+      const still = await measure(browser, `${hundred.base}static-home.html`, generatedCount, profile);
+      const sampleRun = await measure(browser, sample.base, sampleCount, profile);
+      const app100 = await measure(browser, hundred.base, generatedCount, profile);
+      app18 ??= sampleRun;
+      const row = (name: string, m: Measured) =>
+        console.log(`  ${name.padEnd(44)} ${ms(m.median)}   ${(m.median / still.median).toFixed(2)}x static`);
+      const phases = (m: Measured) =>
+        console.log(
+          `    start-up done (store open) ${ms(m.started)}, catalogue read ${ms(m.catalogue)}, scan to drawn list ${ms(m.median - m.catalogue)}`,
+        );
       console.log(
-        `    start-up done (store open) ${ms(m.started)}, catalogue read ${ms(m.catalogue)}, scan to drawn list ${ms(m.median - m.catalogue)}`,
+        `start-up to the first drawn home list, new ${profile} profile, 360 x 640, median of ${runs}`,
       );
-    console.log(`start-up to the first drawn home list, fresh profile, 360 x 640, median of ${runs}`);
-    row(`static page, ${generatedCount} entries`, still);
-    row(`app, sample content (${sampleCount} quizzes)`, app18);
-    phases(app18);
-    row(`app, generated catalogue (${generatedCount} quizzes)`, app100);
-    phases(app100);
+      row(`static page, ${generatedCount} entries`, still);
+      row(`app, sample content (${sampleCount} quizzes)`, sampleRun);
+      phases(sampleRun);
+      row(`app, generated catalogue (${generatedCount} quizzes)`, app100);
+      phases(app100);
+    }
     console.log("  target: at most 2x the static page");
-    printWeights(app18.first);
+    if (app18) printWeights(app18.first);
   } finally {
     await browser.close();
     sample.proc.kill();
