@@ -10,10 +10,10 @@ import { launchBrowser, launchPersistent } from "../e2e/harness";
 
 /**
  * Start-up: from navigation to the first drawn home list, in local mode on a new profile (in memory, and
- * on disk as a user's browser has it), with the
- * sample content and with a generated catalogue of 100 quizzes, beside a static page that shows the
- * same 100 entries with the same style sheet (same server, same browser, same run). Medians of
- * several runs; also the JavaScript and CSS requested before the list is drawn, gzipped.
+ * on disk as a user's browser has it), with the sample content and with a generated catalogue of 100
+ * quizzes, beside a static page that shows the same 100 entries with the same style sheet (same server,
+ * same browser, same run). Medians of several runs; also the JavaScript and CSS requested before the
+ * list is drawn, gzipped.
  */
 
 const root = resolve(import.meta.dirname, "..");
