@@ -7,6 +7,7 @@ import { build } from "vite";
 import { launchBrowser } from "../e2e/harness";
 import { createBrevaloServer } from "../server/app";
 import { parseSettings } from "../server/settings";
+import { shippedIcons } from "../src/content/icons";
 
 /**
  * The local-mode catalogue scan of a generated catalogue of 1,000 quizzes (made from the sample quizzes),
@@ -26,18 +27,7 @@ function generate(): void {
     .map((f) => readFileSync(join(root, "server/download/evaluations", f), "utf8"));
   mkdirSync(join(content, "evaluations"), { recursive: true });
   mkdirSync(join(content, "evaluationsList"), { recursive: true });
-  const icons = [
-    "autre",
-    "cartes",
-    "chiffres",
-    "completion",
-    "de",
-    "dominos",
-    "formes",
-    "implication",
-    "intrus",
-    "lettres",
-  ];
+  const icons = shippedIcons;
   const lines: string[] = [];
   for (let i = 0; i < count; i++) {
     const id = `b${String(i).padStart(4, "0")}`;

@@ -7,6 +7,7 @@ import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, Page, Request } from "playwright-core";
 import { build } from "vite";
 import { launchBrowser, launchPersistent } from "../e2e/harness";
+import { shippedIcons } from "../src/content/icons";
 
 /**
  * Start-up: from navigation to the first drawn home list, in local mode on a new profile (in memory, and
@@ -22,18 +23,7 @@ const runs = Number(process.env.BENCH_RUNS ?? 7);
 const generatedCount = 100;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
-const icons = [
-  "autre",
-  "cartes",
-  "chiffres",
-  "completion",
-  "de",
-  "dominos",
-  "formes",
-  "implication",
-  "intrus",
-  "lettres",
-];
+const icons = shippedIcons;
 
 interface Entry {
   id: string;

@@ -2,20 +2,10 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
+import { shippedIcons } from "../../src/content/icons";
 
 const root = resolve(import.meta.dirname, "../../server/download");
-const icons = [
-  "autre",
-  "cartes",
-  "chiffres",
-  "completion",
-  "de",
-  "dominos",
-  "formes",
-  "implication",
-  "intrus",
-  "lettres",
-];
+const icons = shippedIcons;
 
 function parse(rel: string): XMLDocument {
   const doc = new DOMParser().parseFromString(readFileSync(resolve(root, rel), "utf8"), "application/xml");
