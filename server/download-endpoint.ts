@@ -92,7 +92,7 @@ function hasControl(name: string): boolean {
 }
 
 // Read and written in chunks of this size, one at a time: a slow client holds at most about one chunk.
-const chunkSize = 256 * 1024;
+const chunkSize = 1024 * 1024;
 
 /**
  * Passes the file's bytes to the response as they are read, waiting for the client whenever its buffer
