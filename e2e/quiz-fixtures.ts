@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
+import { deliveredQuestion } from "../src/quiz/test-questions";
 
 export interface QuizFixture {
   id: string;
@@ -16,15 +17,7 @@ const png = readFileSync(resolve(import.meta.dirname, "../public/img/chkG.png"))
 
 /** A question as delivered (worth 1, empty `user`, `read` and `write`); `attrs` override those. */
 export function question(attrs: string, nom: string, inner = ""): string {
-  const all = new Map([
-    ["value", "1"],
-    ["user", ""],
-    ["read", ""],
-    ["write", ""],
-  ]);
-  for (const [, name, value] of attrs.matchAll(/(\w+)="([^"]*)"/g)) all.set(name!, value!);
-  const text = Array.from(all, ([name, value]) => `${name}="${value}"`).join(" ");
-  return `<question ${text}><nom>${nom}</nom>${inner}</question>`;
+  return deliveredQuestion(attrs, nom, inner);
 }
 
 export function quizDocument(quiz: QuizFixture): string {

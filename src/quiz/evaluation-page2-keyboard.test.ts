@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import page from "../../index.html?raw";
+import { deliveredQuestion } from "./test-questions";
 
 vi.mock("../store/operations", () => ({
   dbUpdateDataXml: vi.fn(),
@@ -19,18 +20,7 @@ const { timer_reset } = await import("./timer");
 const bodyMarkup = /<body[^>]*>([\s\S]*)<\/body>/.exec(page)![1]!;
 
 /** A question as delivered: `attrs` add to or override id, value and an empty answer. */
-function q(attrs: string, nom: string, inner = ""): string {
-  const all = new Map([
-    ["id", "R1"],
-    ["value", "1"],
-    ["user", ""],
-    ["read", ""],
-    ["write", ""],
-  ]);
-  for (const [, name, value] of attrs.matchAll(/(\w+)="([^"]*)"/g)) all.set(name!, value!);
-  const text = Array.from(all, ([name, value]) => `${name}="${value}"`).join(" ");
-  return `<question ${text}><nom>${nom}</nom>${inner}</question>`;
-}
+const q = (attrs: string, nom: string, inner = "") => deliveredQuestion(attrs, nom, inner, { id: "R1" });
 
 function load(avancement: string, questions: string): void {
   app.xData = convertToXml(

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import page from "../../index.html?raw";
+import { deliveredQuestion } from "./test-questions";
 
 const writes: string[] = [];
 vi.mock("../store/operations", () => ({
@@ -27,20 +28,8 @@ function load(evaluation: string, questions: string): void {
 }
 
 /** A question element; `attrs` override the defaults of a question as delivered. */
-function q(attrs: string, inner: string): string {
-  const all = new Map([
-    ["id", "R1"],
-    ["value", "1"],
-    ["good", "0100"],
-    ["user", ""],
-    ["read", ""],
-    ["write", ""],
-  ]);
-  for (const [, name, dq, sq] of attrs.matchAll(/(\w+)=(?:"([^"]*)"|'([^']*)')/g))
-    all.set(name!, dq ?? sq ?? "");
-  const text = Array.from(all, ([name, value]) => `${name}="${value}"`).join(" ");
-  return `<question ${text}><nom>Quelle suite ?</nom>${inner}</question>`;
-}
+const q = (attrs: string, inner: string) =>
+  deliveredQuestion(attrs, "Quelle suite ?", inner, { id: "R1", good: "0100" });
 const el = (id: string) => document.getElementById(id)!;
 const boxes = () => Array.from(document.querySelectorAll<HTMLInputElement>("#evaluationPage2Reponses input"));
 
