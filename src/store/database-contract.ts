@@ -262,6 +262,64 @@ export const contractCases: readonly ContractCase[] = [
     expected: [true, true, 0],
   },
   {
+    name: "transactions without success callbacks in a row: each stands alone, a failing one still calls its handler",
+    run: (db) =>
+      new Promise((done) => {
+        const log: unknown[] = [];
+        db.transaction((tx) => tx.executeSql("CREATE TABLE c_row (v UNIQUE)", []));
+        for (const v of [1, 2, 2, 3])
+          db.transaction((tx) => {
+            tx.executeSql("INSERT INTO c_row VALUES (?)", [v], undefined, (t, e) => {
+              log.push(`${v} ${e.message.includes("UNIQUE") ? "unique" : e.message}`);
+              t.executeSql("INSERT INTO c_row VALUES (?)", [v * 10]);
+            });
+          });
+        db.transaction((tx) => tx.executeSql("INSERT INTO c_row VALUES (4), (4)", []));
+        db.transaction((tx) =>
+          tx.executeSql(
+            "SELECT group_concat(v, ',') AS s FROM (SELECT v FROM c_row ORDER BY rowid)",
+            [],
+            (_t, rs) => done([...log, rs.rows.item(0).s]),
+          ),
+        );
+      }),
+    expected: ["2 unique", "1,2,20,3"],
+  },
+  {
+    name: "a deferred-sync transaction commits like any other and leaves the next one fully synced",
+    run: (db) =>
+      new Promise((done) => {
+        const log: unknown[] = [];
+        const level = (tx: Parameters<Parameters<Database["transaction"]>[0]>[0], name: string) =>
+          tx.executeSql("PRAGMA synchronous", [], (_t, rs) =>
+            log.push(`${name} ${rs.rows.item(0).synchronous}`),
+          );
+        db.transaction((tx) => tx.executeSql("CREATE TABLE c_sync (v)", []));
+        db.transaction(
+          (tx) => {
+            tx.executeSql("INSERT INTO c_sync VALUES (1)", []);
+            level(tx, "deferred");
+          },
+          undefined,
+          undefined,
+          "deferred",
+        );
+        db.transaction(
+          (tx) => tx.executeSql("INSERT INTO c_sync VALUES (2)", []),
+          undefined,
+          undefined,
+          "deferred",
+        );
+        db.transaction((tx) => {
+          level(tx, "full");
+          tx.executeSql("SELECT group_concat(v, ',') AS s FROM c_sync", [], (_t, rs) =>
+            done([...log, rs.rows.item(0).s]),
+          );
+        });
+      }),
+    expected: ["deferred 1", "full 2", "1,2"],
+  },
+  {
     name: "a transaction refuses statements once it has ended",
     run: (db) =>
       new Promise((done) => {

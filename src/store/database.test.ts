@@ -1,11 +1,142 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import type { Engine, EngineStatement } from "../platform/database/engine";
 import { openNodeEngine } from "../platform/database/node-engine";
-import { databaseOnEngine } from "./database";
+import { databaseOn, databaseOnEngine } from "./database";
 import { contractCases } from "./database-contract";
+import type { Database } from "./types";
 
 describe("database layer on the in-process engine", () => {
   it.each(contractCases)("$name", async ({ run, expected }) => {
     const db = await databaseOnEngine(await openNodeEngine());
     expect(await run(db)).toEqual(expected);
+  });
+});
+
+/** An in-process engine that records every batch, and fails the `failCommit`-th COMMIT it is given. */
+async function recordingEngine(failCommit = 0): Promise<{ engine: Engine; trips: string[][] }> {
+  const inner = await openNodeEngine();
+  const trips: string[][] = [];
+  let commits = 0;
+  const engine: Engine = {
+    ...inner,
+    run: async (batch: readonly EngineStatement[]) => {
+      trips.push(batch.map((s) => s.sql.split(" (")[0]!));
+      const at = batch.findIndex((s) => s.sql === "COMMIT" && ++commits === failCommit);
+      if (at < 0) return inner.run(batch);
+      const outcome = await inner.run(batch.slice(0, at));
+      if (outcome.failure) return outcome;
+      return { ...outcome, failure: { index: at, code: 13, message: "database or disk is full" } };
+    },
+  };
+  await inner.run([{ sql: "CREATE TABLE t (v)", args: [] }]);
+  return { engine, trips };
+}
+
+const count = (db: Database) =>
+  new Promise<unknown>((done) =>
+    db.transaction((tx) =>
+      tx.executeSql("SELECT group_concat(v, ',') AS s FROM t", [], (_t, rs) => done(rs.rows.item(0).s)),
+    ),
+  );
+
+describe("trips to the engine", () => {
+  it("carries commits with the batches, and sets the safety level before BEGIN when it changes", async () => {
+    const { engine, trips } = await recordingEngine();
+    const db = databaseOn(engine, "1.2");
+    const log: string[] = [];
+    db.transaction((tx) => tx.executeSql("INSERT INTO t VALUES (1)", []), undefined, undefined, "deferred");
+    db.transaction(
+      (tx) => tx.executeSql("INSERT INTO t VALUES (2)", [], () => log.push("2 inserted")),
+      undefined,
+      undefined,
+      "deferred",
+    );
+    db.transaction((tx) => tx.executeSql("INSERT INTO t VALUES (3)", [], () => log.push("3 inserted")));
+    expect(await count(db)).toBe("1,2,3");
+    expect(log).toEqual(["2 inserted", "3 inserted"]);
+    expect(trips).toEqual([
+      ["PRAGMA synchronous = NORMAL", "BEGIN", "INSERT INTO t VALUES", "COMMIT"],
+      ["BEGIN", "INSERT INTO t VALUES"],
+      ["COMMIT", "PRAGMA synchronous = FULL", "BEGIN", "INSERT INTO t VALUES"],
+      ["COMMIT", "BEGIN", "SELECT group_concat(v, ',') AS s FROM t"],
+      ["COMMIT"],
+    ]);
+  });
+
+  it("sends transactions nobody waits on in one trip, and runs them again one by one after a failure", async () => {
+    const { engine, trips } = await recordingEngine();
+    const db = databaseOn(engine, "1.2");
+    const failed: string[] = [];
+    for (const v of ["1", "2", "x'", "4"])
+      db.transaction((tx) =>
+        tx.executeSql(`INSERT INTO t VALUES ('${v}')`, [], undefined, () => failed.push(v)),
+      );
+    expect(await count(db)).toBe("1,2,4");
+    expect(failed).toEqual(["x'"]);
+    const insert = "INSERT INTO t VALUES";
+    expect(trips).toEqual([
+      [
+        "BEGIN",
+        insert,
+        "COMMIT",
+        "BEGIN",
+        insert,
+        "COMMIT",
+        "BEGIN",
+        insert,
+        "COMMIT",
+        "BEGIN",
+        insert,
+        "COMMIT",
+      ],
+      ["ROLLBACK"],
+      ["BEGIN", insert, "COMMIT"],
+      ["COMMIT", "BEGIN", insert, "COMMIT"],
+      ["BEGIN", "SELECT group_concat(v, ',') AS s FROM t"],
+      ["COMMIT"],
+    ]);
+  });
+
+  it("a transaction that sends nothing still sends the commit owed by the one before", async () => {
+    const { engine, trips } = await recordingEngine();
+    const db = databaseOn(engine, "1.2");
+    db.transaction((tx) => tx.executeSql("INSERT INTO t VALUES (1)", [], () => {}));
+    const done = new Promise((ended) =>
+      db.transaction(() => {
+        throw new Error("nothing to do");
+      }, ended),
+    );
+    await done;
+    expect(trips).toEqual([["BEGIN", "INSERT INTO t VALUES"], ["COMMIT"]]);
+  });
+
+  it("a commit sent ahead of the next transaction that fails undoes its own transaction only", async () => {
+    const { engine } = await recordingEngine(1);
+    const db = databaseOn(engine, "1.2");
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const log: string[] = [];
+    db.transaction((tx) => tx.executeSql("INSERT INTO t VALUES (1)", [], () => log.push("1 inserted")));
+    db.transaction(
+      (tx) => tx.executeSql("INSERT INTO t VALUES (2)", [], () => log.push("2 inserted")),
+      (e) => log.push(`2 failed ${e.message}`),
+      () => log.push("2 ok"),
+    );
+    expect(await count(db)).toBe("2");
+    expect(log).toEqual(["1 inserted", "2 inserted", "2 ok"]);
+    expect(error).toHaveBeenCalledWith("store: commit failed", "database or disk is full");
+    error.mockRestore();
+  });
+
+  it("a failing commit that carried its batch fails the transaction and undoes it", async () => {
+    const { engine } = await recordingEngine(1);
+    const db = databaseOn(engine, "1.2");
+    const log: string[] = [];
+    db.transaction(
+      (tx) => tx.executeSql("INSERT INTO t VALUES (1)", []),
+      (e) => log.push(`failed ${e.message}`),
+      () => log.push("ok"),
+    );
+    expect(await count(db)).toBe(null);
+    expect(log).toEqual(["failed database or disk is full"]);
   });
 });

@@ -8,6 +8,7 @@ import type {
   SqlError,
   StatementError,
   StatementSuccess,
+  Sync,
   Transaction,
 } from "./types";
 
@@ -30,6 +31,11 @@ const begin: EngineStatement = { sql: "BEGIN", args: [] };
 const beginImmediate: EngineStatement = { sql: "BEGIN IMMEDIATE", args: [] };
 const commit: EngineStatement = { sql: "COMMIT", args: [] };
 const rollback: EngineStatement = { sql: "ROLLBACK", args: [] };
+// The engine refuses to change the safety level inside a transaction: it is set before BEGIN.
+const syncLevel: Record<Sync, EngineStatement> = {
+  full: { sql: "PRAGMA synchronous = FULL", args: [] },
+  deferred: { sql: "PRAGMA synchronous = NORMAL", args: [] },
+};
 
 interface Queued {
   readonly sql: string;
@@ -42,8 +48,45 @@ interface Job {
   readonly body: (tx: Transaction) => void;
   readonly onError: ((error: SqlError) => void) | undefined;
   readonly onSuccess: (() => void) | undefined;
+  readonly sync: Sync;
   readonly change?: { readonly oldVersion: string; readonly newVersion: string };
 }
+
+/** A transaction whose body has run: the statements it queued so far. */
+interface Taken {
+  readonly tx: Transaction;
+  readonly pending: Queued[];
+  /** Whether the transaction still takes statements. */
+  open: boolean;
+  readonly threw: boolean;
+  readonly thrown: unknown;
+}
+
+function take(job: Job): Taken {
+  const pending: Queued[] = [];
+  const taken: { -readonly [K in keyof Taken]: Taken[K] } = {
+    tx: {
+      executeSql(sql, args = [], onSuccess, onError) {
+        if (!taken.open) throw new Error("transaction déjà terminée");
+        pending.push({ sql, args, onSuccess, onError });
+      },
+    },
+    pending,
+    open: true,
+    threw: false,
+    thrown: undefined,
+  };
+  try {
+    job.body(taken.tx);
+  } catch (error) {
+    taken.threw = true;
+    taken.thrown = error;
+  }
+  return taken;
+}
+
+/** Enough to carry the image records of a large catalogue in few trips, small enough to stay quick. */
+const maxGroupStatements = 500;
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -77,13 +120,24 @@ function resultSet(outcome: StatementOutcome): ResultSet {
   };
 }
 
-/** A Database on an engine whose stored version text is `storedVersion`. */
+/**
+ * A Database on an engine whose stored version text is `storedVersion`.
+ *
+ * Fewer trips to the engine, with the same outcomes: a batch whose statements have no success
+ * callback (nothing can be queued after it) carries its COMMIT; and the COMMIT of a transaction
+ * without transaction-level callbacks, when another transaction is already waiting, travels in front
+ * of that one's first batch, as nothing can tell the two apart.
+ */
 export function databaseOn(engine: Engine, storedVersion: string): Database {
   let version = storedVersion;
   const queue: Job[] = [];
   let busy = false;
+  /** The COMMIT of the previous transaction, not sent yet. */
+  let owed: EngineStatement | null = null;
+  /** The engine's safety level, null when not known. */
+  let engineSync: Sync | null = "full";
 
-  async function send(batch: readonly EngineStatement[], assumeOpen: boolean): Promise<BatchOutcome> {
+  async function sendNow(batch: readonly EngineStatement[], assumeOpen: boolean): Promise<BatchOutcome> {
     try {
       return await engine.run(batch);
     } catch (error) {
@@ -95,42 +149,55 @@ export function databaseOn(engine: Engine, storedVersion: string): Database {
     }
   }
 
-  async function run(job: Job): Promise<void> {
-    const pending: Queued[] = [];
-    let open = true;
-    const tx: Transaction = {
-      executeSql(sql, args = [], onSuccess, onError) {
-        if (!open) throw new Error("transaction déjà terminée");
-        pending.push({ sql, args, onSuccess, onError });
-      },
-    };
+  /** Sends `batch`, behind the owed COMMIT if there is one; indexes in the outcome are `batch`'s. */
+  async function send(batch: readonly EngineStatement[], assumeOpen: boolean): Promise<BatchOutcome> {
+    const previous = owed;
+    if (!previous) return sendNow(batch, assumeOpen);
+    owed = null;
+    const outcome = await sendNow([previous, ...batch], true);
+    if (outcome.failure?.index === 0) {
+      // Nobody waits for that transaction's outcome: it is undone and said in the console.
+      console.error("store: commit failed", outcome.failure.message);
+      if (outcome.inTransaction) await sendNow([rollback], true);
+      return batch.length > 0 ? sendNow(batch, assumeOpen) : { ...outcome, failure: null };
+    }
+    const failure = outcome.failure && { ...outcome.failure, index: outcome.failure.index - 1 };
+    return { ...outcome, results: outcome.results.slice(1), failure };
+  }
+
+  async function run(job: Job, taken: Taken, followed = false): Promise<void> {
+    const { tx, pending } = taken;
+    taken.open = true;
     let failure: SqlError | null = null;
     let thrown: unknown;
     let begun = false;
+    let committed = false;
     let engineInTx = false;
     const fail = (error: unknown) => {
       thrown = error;
       failure = { code: 0, message: messageOf(error) };
     };
-
-    try {
-      job.body(tx);
-    } catch (error) {
-      fail(error);
-    }
+    if (taken.threw) fail(taken.thrown);
 
     // Statements go in batches: whatever is queued when the engine is free, BEGIN in front of the first.
-    while (failure === null && (pending.length > 0 || (!begun && job.change))) {
+    while (failure === null && !committed && (pending.length > 0 || (!begun && job.change))) {
       const batch = pending.splice(0);
-      const head = begun ? [] : job.change ? [beginImmediate, versionRead] : [begin];
-      const outcome = await send([...head, ...batch.map(({ sql, args }) => ({ sql, args }))], begun);
+      const level = !begun && engineSync !== job.sync ? [syncLevel[job.sync]] : [];
+      const head = begun ? [] : [...level, ...(job.change ? [beginImmediate, versionRead] : [begin])];
+      const closing = !job.change && batch.every((q) => !q.onSuccess) ? [commit] : [];
+      const statements = batch.map(({ sql, args }) => ({ sql, args }));
+      // While a COMMIT is on its way, the transaction takes no more statements.
+      taken.open = closing.length === 0;
+      const outcome = await send([...head, ...statements, ...closing], begun);
+      taken.open = true;
       engineInTx = outcome.inTransaction;
+      if (level.length > 0) engineSync = outcome.results.length > 0 ? job.sync : null;
       if (outcome.failure && outcome.failure.index < head.length) {
         failure = { code: outcome.failure.code, message: outcome.failure.message };
         break;
       }
       if (!begun && job.change) {
-        const stored = outcome.results[1]?.values[0] ?? "";
+        const stored = outcome.results[head.length - 1]?.values[0] ?? "";
         if (stored !== job.change.oldVersion) {
           failure = {
             code: 0,
@@ -140,7 +207,7 @@ export function databaseOn(engine: Engine, storedVersion: string): Database {
         }
       }
       begun = true;
-      const results = outcome.results.slice(head.length);
+      const results = outcome.results.slice(head.length, head.length + batch.length);
       for (const [i, result] of results.entries()) {
         try {
           batch[i]?.onSuccess?.(tx, resultSet(result));
@@ -149,8 +216,16 @@ export function databaseOn(engine: Engine, storedVersion: string): Database {
           break;
         }
       }
-      if (failure !== null || !outcome.failure) continue;
+      if (failure !== null) continue;
+      if (!outcome.failure) {
+        committed = closing.length > 0;
+        continue;
+      }
       const at = outcome.failure.index - head.length;
+      if (at >= batch.length) {
+        failure = { code: outcome.failure.code, message: outcome.failure.message };
+        break;
+      }
       const statement = batch[at];
       const error: SqlError = { code: outcome.failure.code, message: outcome.failure.message };
       if (statement?.onError && outcome.inTransaction) {
@@ -166,19 +241,25 @@ export function databaseOn(engine: Engine, storedVersion: string): Database {
         failure = error;
       }
     }
-    open = false;
+    taken.open = false;
 
-    if (failure === null && begun) {
-      const tail = job.change ? [versionWrite(job.change.newVersion), commit] : [commit];
-      const outcome = await send(tail, true);
-      engineInTx = outcome.inTransaction;
-      if (outcome.failure) failure = { code: outcome.failure.code, message: outcome.failure.message };
-      else if (job.change) version = job.change.newVersion;
+    if (failure === null && begun && !committed) {
+      const next = followed || queue.length > 0;
+      if (!job.change && !job.onError && !job.onSuccess && next) owed = commit;
+      else {
+        const tail = job.change ? [versionWrite(job.change.newVersion), commit] : [commit];
+        const outcome = await send(tail, true);
+        engineInTx = outcome.inTransaction;
+        if (outcome.failure) failure = { code: outcome.failure.code, message: outcome.failure.message };
+        else if (job.change) version = job.change.newVersion;
+      }
     }
     if (failure !== null && engineInTx) {
       const undone = await send([rollback], true);
       if (undone.failure) console.error("store: rollback failed", undone.failure.message);
     }
+    // A transaction that sent nothing still lets the one before it end.
+    if (owed && !begun) await send([], true);
 
     const finalFailure: SqlError | null = failure;
     try {
@@ -191,12 +272,74 @@ export function databaseOn(engine: Engine, storedVersion: string): Database {
     }
   }
 
+  /**
+   * Transactions in a row that nobody waits on (no success callback of any kind) go to the engine in
+   * one trip, each between its own BEGIN and COMMIT. Should one of them fail, it is undone and it and
+   * those behind it run again one by one, with their failure handlers.
+   */
+  async function runGroup(group: readonly { job: Job; taken: Taken }[]): Promise<void> {
+    const batch: EngineStatement[] = [];
+    const levels = new Map<number, Sync>();
+    const starts: number[] = [];
+    let level = engineSync;
+    for (const { job, taken } of group) {
+      starts.push(batch.length);
+      if (level !== job.sync) {
+        levels.set(batch.length, job.sync);
+        batch.push(syncLevel[job.sync]);
+        level = job.sync;
+      }
+      batch.push(begin, ...taken.pending.map(({ sql, args }) => ({ sql, args })), commit);
+      taken.open = false;
+    }
+    const outcome = await send(batch, false);
+    for (const [at, sync] of levels) {
+      if (at < outcome.results.length) engineSync = sync;
+      else if (at === outcome.failure?.index) engineSync = null;
+    }
+    if (!outcome.failure) return;
+    if (outcome.inTransaction) {
+      const undone = await send([rollback], true);
+      if (undone.failure) console.error("store: rollback failed", undone.failure.message);
+    }
+    const failed = outcome.failure.index;
+    for (const [i, { job, taken }] of group.entries()) {
+      if ((starts[i + 1] ?? batch.length) > failed) await run(job, taken, i < group.length - 1);
+    }
+  }
+
+  const groupable = (job: Job, taken: Taken) =>
+    !job.change &&
+    !job.onError &&
+    !job.onSuccess &&
+    !taken.threw &&
+    taken.pending.length > 0 &&
+    taken.pending.every((q) => !q.onSuccess);
+
+  async function runNext(job: Job): Promise<void> {
+    const first = take(job);
+    if (!groupable(job, first) || queue.length === 0) return run(job, first);
+    const group = [{ job, taken: first }];
+    let size = first.pending.length;
+    while (queue.length > 0 && size < maxGroupStatements) {
+      const next = queue.shift() as Job;
+      const taken = take(next);
+      if (!groupable(next, taken)) {
+        await (group.length > 1 ? runGroup(group) : run(job, first, true));
+        return run(next, taken);
+      }
+      group.push({ job: next, taken });
+      size += taken.pending.length;
+    }
+    return group.length > 1 ? runGroup(group) : run(job, first);
+  }
+
   function pump(): void {
     if (busy) return;
     const job = queue.shift();
     if (!job) return;
     busy = true;
-    void run(job).finally(() => {
+    void runNext(job).finally(() => {
       busy = false;
       pump();
     });
@@ -212,11 +355,11 @@ export function databaseOn(engine: Engine, storedVersion: string): Database {
     get version() {
       return version;
     },
-    transaction(body, onError, onSuccess) {
-      enqueue({ body, onError, onSuccess });
+    transaction(body, onError, onSuccess, sync = "full") {
+      enqueue({ body, onError, onSuccess, sync });
     },
     changeVersion(oldVersion, newVersion, body, onError, onSuccess) {
-      enqueue({ body, onError, onSuccess, change: { oldVersion, newVersion } });
+      enqueue({ body, onError, onSuccess, sync: "full", change: { oldVersion, newVersion } });
     },
   };
 }

@@ -21,6 +21,14 @@ function transaction(
   dbo.db?.transaction(body, onError, onSuccess);
 }
 
+/**
+ * For copies of server content (quiz rows, image records), which every catalogue scan fetches and
+ * writes again: their commits do not wait for the disk.
+ */
+function contentTransaction(dbo: StoreDescriptor, body: (tx: Transaction) => void) {
+  dbo.db?.transaction(body, undefined, undefined, "deferred");
+}
+
 /** A fragment that does not have an allowed form: the operation fails as if its statement had. */
 function refused(what: string, fragment: string): SqlError {
   console.error(`store: ${what} refused`, JSON.stringify(fragment));
@@ -126,7 +134,7 @@ export function dbInsertQuests(
   fxFailed?: StatementError,
 ): void {
   const q = dbo.quests;
-  transaction(dbo, (tx) =>
+  contentTransaction(dbo, (tx) =>
     tx.executeSql(
       `INSERT INTO ${q.tb} (${q.id}, ${q.nom}, ${q.xml}, ${q.last}, ${q.theme}, ${q.icon}, ${q.niveau}, ${q.params}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       [id, nom, xml, last, theme, icon, niveau, ""],
@@ -149,7 +157,7 @@ export function dbUpdateQuests(
   fxFailed?: StatementError,
 ): void {
   const q = dbo.quests;
-  transaction(dbo, (tx) =>
+  contentTransaction(dbo, (tx) =>
     tx.executeSql(
       `UPDATE ${q.tb} SET ${q.nom} = ?, ${q.xml} = ?, ${q.last} = ?, ${q.theme} = ?, ${q.icon} = ?, ${q.niveau} = ? WHERE ${q.id} = ?`,
       [nom, xml, last, theme, icon, niveau, id],
@@ -275,7 +283,7 @@ export function db_ImagesDeleteByQuest(
   idQuest: string,
   callBack?: StatementSuccess,
 ): void {
-  transaction(dbo, (tx) =>
+  contentTransaction(dbo, (tx) =>
     tx.executeSql(`DELETE FROM ${dbo.images.tb} WHERE ${dbo.images.idQuest} = ?`, [idQuest], callBack),
   );
 }
@@ -287,7 +295,7 @@ export function db_ImagesInsert(
   fxSuccess?: StatementSuccess,
 ): void {
   const i = dbo.images;
-  transaction(dbo, (tx) =>
+  contentTransaction(dbo, (tx) =>
     tx.executeSql(
       `INSERT INTO ${i.tb} (${i.idQuest}, ${i.nom}) VALUES (?, ?)`,
       [idQuest, nom],

@@ -31,6 +31,14 @@ export interface Transaction {
   ): void;
 }
 
+/**
+ * How a transaction's commit reaches the disk. "full": synced before it is reported. "deferred": for
+ * copies of server content that the next catalogue scan fetches again; the commit is written but not
+ * waited for, and goes to the disk with the next synced commit or checkpoint. A power loss may undo
+ * it, never leaves the store damaged.
+ */
+export type Sync = "full" | "deferred";
+
 export interface Database {
   /** The version text kept in the database itself: "" for a database never versioned. */
   readonly version: string;
@@ -38,6 +46,7 @@ export interface Database {
     body: (tx: Transaction) => void,
     onError?: (error: SqlError) => void,
     onSuccess?: () => void,
+    sync?: Sync,
   ): void;
   /** Runs `body` and sets `newVersion` together, or nothing, when the stored version is `oldVersion`. */
   changeVersion(
