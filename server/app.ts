@@ -66,7 +66,18 @@ function readForm(req: IncomingMessage): Promise<URLSearchParams | null> {
   });
 }
 
-async function serveStatic(req: IncomingMessage, res: ServerResponse, open: Opener, urlPath: string) {
+/** The bundler names what it writes under "assets/" after its content: such a file never changes. */
+const appCaching = (rel: string) =>
+  rel.startsWith("assets/") ? "public, max-age=31536000, immutable" : "no-cache";
+const contentCaching = () => "no-cache";
+
+async function serveStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  open: Opener,
+  urlPath: string,
+  cacheControl: (rel: string) => string,
+) {
   let name: string;
   try {
     name = decodeURIComponent(urlPath);
@@ -80,7 +91,7 @@ async function serveStatic(req: IncomingMessage, res: ServerResponse, open: Open
     res.writeHead(200, {
       "Content-Type": types[extname(file.rel).toLowerCase()] ?? "application/octet-stream",
       "Content-Length": String(file.stat.size),
-      "Cache-Control": "no-cache",
+      "Cache-Control": cacheControl(file.rel),
       "X-Content-Type-Options": "nosniff",
     });
     if (req.method === "HEAD") res.end();
@@ -149,8 +160,8 @@ export function createBrevaloServer(options: ServerOptions): Server {
     if (method !== "GET" && method !== "HEAD")
       return plain(res, 405, "Méthode non permise", { Allow: "GET, HEAD" });
     if (url.pathname.startsWith("/data/"))
-      return serveStatic(req, res, content, url.pathname.slice("/data/".length));
-    return serveStatic(req, res, app, url.pathname === "/" ? "index.html" : url.pathname);
+      return serveStatic(req, res, content, url.pathname.slice("/data/".length), contentCaching);
+    return serveStatic(req, res, app, url.pathname === "/" ? "index.html" : url.pathname, appCaching);
   };
 
   return createServer((req, res) => {

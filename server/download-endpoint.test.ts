@@ -296,6 +296,21 @@ describe("download endpoint", () => {
   });
 });
 
+describe("app and content files", () => {
+  it("let the browser keep the bundled assets for good, and ask again for the page and the content", async () => {
+    mkdirSync(join(top, "app", "assets"), { recursive: true });
+    writeFileSync(join(top, "app", "index.html"), "<!doctype html>");
+    writeFileSync(join(top, "app", "assets", "main-abc123.js"), "export {};");
+    const caching = async (path: string) => {
+      const r = await get(path);
+      return [r.status, r.headers["cache-control"]];
+    };
+    expect(await caching("/")).toEqual([200, "no-cache"]);
+    expect(await caching("/assets/main-abc123.js")).toEqual([200, "public, max-age=31536000, immutable"]);
+    expect(await caching("/data/evaluations/ab.xml")).toEqual([200, "no-cache"]);
+  });
+});
+
 describe("server settings", () => {
   it("publishes the variants and allows origins only when told", async () => {
     mkdirSync(join(top, "debug", "evaluations"), { recursive: true });
