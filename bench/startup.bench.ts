@@ -148,9 +148,11 @@ interface Run {
 
 /**
  * Where a run's store lives: "memory" is a fresh browser context, whose origin-private files Chromium
- * keeps in memory with slow file operations; "disk" is a new profile on disk, as a user's browser has.
+ * keeps in memory with slow file operations; "disk" is a new profile on disk, as a user's browser has;
+ * "returning" is a later start on a profile on disk that has run the app before (store filled,
+ * service worker and browser cache in place), as on every day after the first.
  */
-type Profile = "memory" | "disk";
+type Profile = "memory" | "disk" | "returning";
 
 async function newContext(
   browser: Browser,
@@ -208,16 +210,48 @@ interface Measured {
   first: Run;
 }
 
-async function measure(browser: Browser, url: string, count: number, profile: Profile): Promise<Measured> {
-  const first = await startOnce(browser, url, count, true, profile);
-  const all = [first];
-  for (let i = 1; i < runs; i++) all.push(await startOnce(browser, url, count, false, profile));
+/** Starts after a first visit on the same profile on disk: the first is not counted. */
+async function measureReturning(url: string, count: number): Promise<Measured> {
+  const { context, userDataDir } = await launchPersistent();
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.setViewportSize({ width: 360, height: 640 });
+    page.on("dialog", (d) => void d.accept().catch(() => {}));
+    await page.addInitScript({ content: watchHomeList(count) });
+    const all: Run[] = [];
+    for (let i = 0; i <= runs; i++) {
+      await page.goto("about:blank");
+      // The previous start's store worker has let go of the store by then, as on a later day.
+      await page.waitForTimeout(i === 0 ? 0 : 2000);
+      await page.goto(url, { waitUntil: "commit" });
+      const run = await page.evaluate(async () => {
+        const w = window as unknown as { __listDrawn: Promise<number>; __phases: Run["phases"] };
+        return { ms: await w.__listDrawn, phases: w.__phases, requests: [] };
+      });
+      if (i > 0) all.push(run);
+    }
+    return summary(all);
+  } finally {
+    await context.close();
+    rmSync(userDataDir, { recursive: true, force: true });
+  }
+}
+
+function summary(all: Run[]): Measured {
   return {
     median: median(all.map((r) => r.ms)),
     started: median(all.map((r) => r.phases.started ?? Number.NaN)),
     catalogue: median(all.map((r) => r.phases.catalogue ?? Number.NaN)),
-    first,
+    first: all[0]!,
   };
+}
+
+async function measure(browser: Browser, url: string, count: number, profile: Profile): Promise<Measured> {
+  if (profile === "returning") return measureReturning(url, count);
+  const first = await startOnce(browser, url, count, true, profile);
+  const all = [first];
+  for (let i = 1; i < runs; i++) all.push(await startOnce(browser, url, count, false, profile));
+  return summary(all);
 }
 
 function printWeights(run: Run): void {
@@ -258,7 +292,7 @@ async function main(): Promise<void> {
     await startOnce(browser, sample.base, sampleCount, false, "memory");
     const ms = (x: number) => `${x.toFixed(0)} ms`.padStart(8);
     let app18: Measured | undefined;
-    for (const profile of ["memory", "disk"] as const) {
+    for (const profile of ["memory", "disk", "returning"] as const) {
       const still = await measure(browser, `${hundred.base}static-home.html`, generatedCount, profile);
       const sampleRun = await measure(browser, sample.base, sampleCount, profile);
       const app100 = await measure(browser, hundred.base, generatedCount, profile);
@@ -269,9 +303,8 @@ async function main(): Promise<void> {
         console.log(
           `    start-up done (store open) ${ms(m.started)}, catalogue read ${ms(m.catalogue)}, scan to drawn list ${ms(m.median - m.catalogue)}`,
         );
-      console.log(
-        `start-up to the first drawn home list, new ${profile} profile, 360 x 640, median of ${runs}`,
-      );
+      const where = profile === "returning" ? "later start on a used disk profile" : `new ${profile} profile`;
+      console.log(`start-up to the first drawn home list, ${where}, 360 x 640, median of ${runs}`);
       row(`static page, ${generatedCount} entries`, still);
       row(`app, sample content (${sampleCount} quizzes)`, sampleRun);
       phases(sampleRun);
