@@ -63,7 +63,8 @@ async function openPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
 
 /**
  * Durability as a rollback journal with full sync (every commit is on disk when it is reported), at
- * less cost: a write-ahead log synced at each commit. The pool has no shared memory, so the log needs
+ * less cost: a write-ahead log synced at each commit. The database layer lowers the level around
+ * transactions that ask for a deferred sync. The pool has no shared memory, so the log needs
  * exclusive locking, set before the first read; the lock is ours alone anyway.
  */
 function tune(db: Database): void {
