@@ -74,24 +74,12 @@ describe("trips to the engine", () => {
     expect(await count(db)).toBe("1,2,4");
     expect(failed).toEqual(["x'"]);
     const insert = "INSERT INTO t VALUES";
+    const alone = ["BEGIN", insert, "COMMIT"];
     expect(trips).toEqual([
-      [
-        "BEGIN",
-        insert,
-        "COMMIT",
-        "BEGIN",
-        insert,
-        "COMMIT",
-        "BEGIN",
-        insert,
-        "COMMIT",
-        "BEGIN",
-        insert,
-        "COMMIT",
-      ],
+      [...alone, ...alone, ...alone, ...alone],
       ["ROLLBACK"],
-      ["BEGIN", insert, "COMMIT"],
-      ["COMMIT", "BEGIN", insert, "COMMIT"],
+      alone,
+      ["COMMIT", ...alone],
       ["BEGIN", "SELECT group_concat(v, ',') AS s FROM t"],
       ["COMMIT"],
     ]);
