@@ -191,31 +191,45 @@ async function updateLatency(page: Page, n: number, xml: string) {
   );
 }
 
+/** The history and attempts both stores are filled with before the statistics are timed. */
+function seedRows(rows: number) {
+  const histo = Array.from({ length: rows }, (_, i) => [
+    `q${i % 50}`,
+    `Quiz ${i % 50}`,
+    `2024-01-${String((i % 28) + 1).padStart(2, "0")} 10:00:00`,
+    "Maths",
+    (i * 37) % 101,
+  ]);
+  const data = Array.from({ length: 100 }, (_, i) => [
+    `q${i % 50}`,
+    `Quiz ${i % 50}`,
+    "2024-02-01 10:00:00",
+    i,
+    i % 2 ? 100 : 50,
+  ]);
+  return {
+    histo: { sql: "INSERT INTO histo (idQuest, nom, last, theme, note) VALUES (?, ?, ?, ?, ?)", rows: histo },
+    data: {
+      sql: "INSERT INTO data (idQuest, nom, xml, last, theme, note, avancement) VALUES (?, ?, '', ?, 'Maths', ?, ?)",
+      rows: data,
+    },
+  };
+}
+
 async function seedHistory(page: Page, rows: number) {
-  await page.evaluate(async (rows) => {
+  await page.evaluate(async (seed) => {
     const { dbo } = await (window as unknown as BenchWindow).bench;
     await new Promise<void>((ok, ko) =>
       dbo.db!.transaction(
         (tx) => {
-          for (let i = 0; i < rows; i++)
-            tx.executeSql("INSERT INTO histo (idQuest, nom, last, theme, note) VALUES (?, ?, ?, ?, ?)", [
-              `q${i % 50}`,
-              `Quiz ${i % 50}`,
-              `2024-01-${String((i % 28) + 1).padStart(2, "0")} 10:00:00`,
-              "Maths",
-              (i * 37) % 101,
-            ]);
-          for (let i = 0; i < 100; i++)
-            tx.executeSql(
-              "INSERT INTO data (idQuest, nom, xml, last, theme, note, avancement) VALUES (?, ?, '', ?, 'Maths', ?, ?)",
-              [`q${i % 50}`, `Quiz ${i % 50}`, "2024-02-01 10:00:00", i, i % 2 ? 100 : 50],
-            );
+          for (const table of [seed.histo, seed.data])
+            for (const row of table.rows) tx.executeSql(table.sql, row);
         },
         (e) => ko(new Error(e.message)),
         ok,
       ),
     );
-  }, rows);
+  }, seedRows(rows));
 }
 
 async function statsLatency(page: Page, n: number) {
@@ -263,21 +277,12 @@ function nativeUpdate(db: Sqlite.Database, n: number, xml: string): number[] {
 }
 
 function nativeStats(db: Sqlite.Database, rows: number, n: number) {
-  const insertH = db.prepare("INSERT INTO histo (idQuest, nom, last, theme, note) VALUES (?, ?, ?, ?, ?)");
-  const insertD = db.prepare(
-    "INSERT INTO data (idQuest, nom, xml, last, theme, note, avancement) VALUES (?, ?, '', ?, 'Maths', ?, ?)",
-  );
+  const seed = seedRows(rows);
   db.transaction(() => {
-    for (let i = 0; i < rows; i++)
-      insertH.run(
-        `q${i % 50}`,
-        `Quiz ${i % 50}`,
-        `2024-01-${String((i % 28) + 1).padStart(2, "0")} 10:00:00`,
-        "Maths",
-        (i * 37) % 101,
-      );
-    for (let i = 0; i < 100; i++)
-      insertD.run(`q${i % 50}`, `Quiz ${i % 50}`, "2024-02-01 10:00:00", i, i % 2 ? 100 : 50);
+    for (const table of [seed.histo, seed.data]) {
+      const insert = db.prepare(table.sql);
+      for (const row of table.rows) insert.run(...row);
+    }
   })();
   const time = (call: (dbo: StoreDescriptor) => void) => {
     const [q] = statementsOf(call);
