@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import page from "../../index.html?raw";
+import { pageBody } from "../shell/test-page";
 import type { Row } from "../store/types";
 
 /** Content files by local location, as the synchronous read would find them. */
@@ -84,8 +84,6 @@ const { newStoreDescriptor } = await import("../store/descriptor");
 const { isLoadingOpen } = await import("../shell/loading");
 const list = await import("./download-evaluations-list");
 
-const bodyMarkup = /<body[^>]*>([\s\S]*)<\/body>/.exec(page)![1]!;
-
 const line = (id: string, path: string, last: string, extra = "") =>
   `<line><id>${id}</id><nom>Quiz ${id}</nom><path>${path}</path><last>${last}</last>${extra}</line>`;
 
@@ -115,7 +113,7 @@ function tick(...ns: number[]): void {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  document.body.innerHTML = bodyMarkup;
+  document.body.innerHTML = pageBody;
   list.downloadEvaluationsList_Init();
   app.data = newStoreDescriptor();
   for (const arr of [transfers, removed, writes, imageOps, notices]) arr.length = 0;

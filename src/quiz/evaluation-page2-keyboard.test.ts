@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import page from "../../index.html?raw";
+import { pageBody } from "../shell/test-page";
 import { deliveredQuestion } from "./test-questions";
 
 vi.mock("../store/operations", () => ({
@@ -16,8 +16,6 @@ const { loadEvaluation } = await import("./document");
 const { changePage } = await import("../shell/screens");
 const page2 = await import("./evaluation-page2");
 const { timer_reset } = await import("./timer");
-
-const bodyMarkup = /<body[^>]*>([\s\S]*)<\/body>/.exec(page)![1]!;
 
 /** A question as delivered: `attrs` add to or override id, value and an empty answer. */
 const q = (attrs: string, nom: string, inner = "") => deliveredQuestion(attrs, nom, inner, { id: "R1" });
@@ -43,7 +41,7 @@ const two = "<reponse>oui</reponse><reponse>non</reponse>";
 
 beforeEach(() => {
   vi.useFakeTimers();
-  document.body.innerHTML = bodyMarkup.replace(/<script[\s\S]*?<\/script>/g, "");
+  document.body.innerHTML = pageBody;
   app.data = newStoreDescriptor();
   app.pageLoaded = "";
   page2.evaluationPage2_Init();

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import page from "../../index.html?raw";
+import { pageBody } from "../shell/test-page";
 import { deliveredQuestion } from "./test-questions";
 
 const writes: string[] = [];
@@ -18,8 +18,6 @@ const { activeScreen, changePage } = await import("../shell/screens");
 const page2 = await import("./evaluation-page2");
 const { timer_reset } = await import("./timer");
 
-const bodyMarkup = /<body[^>]*>([\s\S]*)<\/body>/.exec(page)![1]!;
-
 function load(evaluation: string, questions: string): void {
   app.xData =
     convertToXml(`<quiz><evaluation ${evaluation}><nom>Séries</nom><dates start="" end=""/></evaluation>
@@ -35,7 +33,7 @@ const boxes = () => Array.from(document.querySelectorAll<HTMLInputElement>("#eva
 
 beforeEach(() => {
   vi.useFakeTimers();
-  document.body.innerHTML = bodyMarkup.replace(/<script[\s\S]*?<\/script>/g, "");
+  document.body.innerHTML = pageBody;
   writes.length = 0;
   app.data = newStoreDescriptor();
   app.pageLoaded = "";

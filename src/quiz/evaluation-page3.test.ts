@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import page from "../../index.html?raw";
+import { pageBody } from "../shell/test-page";
 
 const notes: Array<{ id: number; xml: string; note: number; done: () => void }> = [];
 vi.mock("../store/operations", () => ({
@@ -15,8 +15,6 @@ const { newStoreDescriptor } = await import("../store/descriptor");
 const { convertToXml } = await import("../helpers/xml");
 const { loadEvaluation } = await import("./document");
 const { evaluationPage3_Load } = await import("./evaluation-page3");
-
-const bodyMarkup = /<body[^>]*>([\s\S]*)<\/body>/.exec(page)![1]!;
 
 /** An ended attempt: one [value, good, user] per question. */
 function ended(questions: Array<[string, string, string]>): void {
@@ -42,7 +40,7 @@ const text = () => document.getElementById("evaluationPage3Body")!.textContent;
 const image = () => document.getElementById("evaluationPage3Image")!.getAttribute("src");
 
 beforeEach(() => {
-  document.body.innerHTML = bodyMarkup;
+  document.body.innerHTML = pageBody;
   notes.length = 0;
   app.data = newStoreDescriptor();
   app.pageLoaded = "";
