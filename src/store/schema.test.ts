@@ -89,6 +89,9 @@ async function open(engine: Engine) {
 const columns = async (dbo: StoreDescriptor, table: string) =>
   (await run(dbo.db!, `SELECT name FROM pragma_table_info('${table}')`)).map((r) => r.name);
 
+/** The columns of the quizzes table, in order, as the fresh schema and the repair both make it. */
+const questsColumns = ["id", "nom", "xml", "last", "theme", "icon", "niveau", "params"];
+
 describe("dbOpen", () => {
   it("creates the fresh schema of a new database under the loading indicator", async () => {
     const { dbo, calls, atReturn, ended } = await open(await engineWith());
@@ -96,16 +99,7 @@ describe("dbOpen", () => {
     await ended;
     expect(calls).toEqual(["success 1.2"]);
     expect(loader().hidden).toBe(true);
-    expect(await columns(dbo, "Evaluations")).toEqual([
-      "id",
-      "nom",
-      "xml",
-      "last",
-      "theme",
-      "icon",
-      "niveau",
-      "params",
-    ]);
+    expect(await columns(dbo, "Evaluations")).toEqual(questsColumns);
     expect(await columns(dbo, "data")).toEqual([
       "id",
       "idQuest",
@@ -201,16 +195,7 @@ describe("dbRepair", () => {
     await run(dbo.db!, "INSERT INTO histo (idQuest, note) VALUES ('q1', 40)");
     await run(dbo.db!, "DROP TABLE Evaluations");
     expect(dbRepair()).toBe(true);
-    expect(await columns(dbo, "Evaluations")).toEqual([
-      "id",
-      "nom",
-      "xml",
-      "last",
-      "theme",
-      "icon",
-      "niveau",
-      "params",
-    ]);
+    expect(await columns(dbo, "Evaluations")).toEqual(questsColumns);
     expect(await run(dbo.db!, "SELECT idQuest, note FROM histo")).toEqual([{ idQuest: "q1", note: 40 }]);
     expect(dbo.db?.version).toBe("1.2");
   });
