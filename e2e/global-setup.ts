@@ -1,25 +1,49 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { resolve } from "node:path";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { TestProject } from "vitest/node";
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    /** Address of the app's server for this run. */
+    baseURL: string;
+    /** A folder of this run's own, for screenshots and temporary files. */
+    runDir: string;
+  }
+}
 
 const root = resolve(import.meta.dirname, "..");
 let server: ChildProcess | undefined;
+let runDir: string | undefined;
 
-/** Starts the app's server on a test port, over the built app and the sample content. */
-export async function setup(): Promise<void> {
-  const port = process.env.BREVALO_E2E_PORT ?? "18080";
+/** Starts the app's server on a free port (or BREVALO_E2E_PORT), over the built app and the sample content. */
+export async function setup(project: TestProject): Promise<void> {
+  runDir = mkdtempSync(join(tmpdir(), "brevalo-e2e-"));
   server = spawn(process.execPath, [resolve(root, "node_modules/tsx/dist/cli.mjs"), "server/main.ts"], {
     cwd: root,
-    env: { ...process.env, PORT: port, APP_DIR: resolve(root, process.env.BREVALO_DIST ?? "dist") },
+    env: {
+      ...process.env,
+      PORT: process.env.BREVALO_E2E_PORT ?? "0",
+      HOST: "127.0.0.1",
+      APP_DIR: resolve(root, process.env.BREVALO_DIST ?? "dist"),
+    },
     stdio: ["ignore", "pipe", "inherit"],
   });
-  await new Promise<void>((ready, fail) => {
+  const address = await new Promise<string>((ready, fail) => {
+    let seen = "";
     server?.once("exit", (code) => fail(new Error(`server exited with ${code}`)));
     server?.stdout?.on("data", (chunk: Buffer) => {
-      if (chunk.toString().includes("http://")) ready();
+      seen += chunk.toString();
+      const found = /http:\/\/[^\s/]+\//.exec(seen);
+      if (found) ready(found[0]);
     });
   });
+  project.provide("baseURL", address);
+  project.provide("runDir", runDir);
 }
 
 export async function teardown(): Promise<void> {
   server?.kill();
+  if (runDir && !process.env.BREVALO_KEEP_RUN_DIR) rmSync(runDir, { recursive: true, force: true });
 }

@@ -2,13 +2,16 @@
 
 import { execFileSync } from "node:child_process";
 import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { inject } from "vitest";
 import type {} from "../src/shell/globals";
 
 /** Address of the server started by the global setup. */
-export const baseURL = `http://localhost:${process.env.BREVALO_E2E_PORT ?? "18080"}/`;
+export const baseURL = inject("baseURL");
+
+/** This run's own folder for screenshots and temporary files. */
+export const runDir = inject("runDir");
 
 /** Chromium found on PATH, or named by CHROMIUM_PATH. */
 export function chromiumPath(): string {
@@ -38,7 +41,7 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A persistent profile, for tests that close and reopen the browser on the same store. */
-export async function launchPersistent(userDataDir = mkdtempSync(join(tmpdir(), "brevalo-profile-"))) {
+export async function launchPersistent(userDataDir = mkdtempSync(join(runDir, "profile-"))) {
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumPath(),
     headless: true,

@@ -13,4 +13,9 @@ const server = createBrevaloServer({
   settings: loadSettings(),
 });
 
-server.listen(port, host, () => console.log(`Brevalo: http://${host ?? "localhost"}:${port}/`));
+// PORT=0 takes a free port: the line below names the one actually bound.
+server.listen(port, host, () => {
+  const bound = server.address();
+  const actual = bound && typeof bound === "object" ? bound.port : port;
+  console.log(`Brevalo: http://${host ?? "localhost"}:${actual}/`);
+});
