@@ -1,6 +1,6 @@
 import "./shell/base.css";
-import { offlineInit } from "./shell/offline";
-import { defineScripts, onDomReady } from "./shell/startup";
+import { offlineInit } from "./app/offline";
+import { defineScripts, onDomReady } from "./app/startup";
 
 defineScripts();
 offlineInit();

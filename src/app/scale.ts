@@ -1,4 +1,4 @@
-import { app } from "./globals";
+import { app } from "../shell/globals";
 
 export interface ViewSize {
   width: number;

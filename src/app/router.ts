@@ -8,8 +8,8 @@ import { evaluationPage1_Load } from "../quiz/evaluation-page1";
 import { evaluationPage2_Load } from "../quiz/evaluation-page2";
 import { evaluationPage3_Load } from "../quiz/evaluation-page3";
 import { timer_reset, timer_stop } from "../quiz/timer";
+import type { PageTarget } from "../shell/screens";
 import { stats_load } from "../stats/stats";
-import type { PageTarget } from "./screens";
 
 interface Route {
   timer?: () => void;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("./settings", () => ({
+vi.mock("../shell/settings", () => ({
   settings: {
     ads: {
       android: { banner: "android-banner", interstitial: "android-inter" },

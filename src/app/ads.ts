@@ -1,5 +1,5 @@
 import { type AdOptions, adEvents, adsPlugin } from "../platform/ads/types";
-import { type AdUnits, settings } from "./settings";
+import { type AdUnits, settings } from "../shell/settings";
 
 /** The ad units for a user agent: the Android pair when it names Android in any letter case. */
 export function adUnitsFor(userAgent: string): AdUnits {

@@ -1,6 +1,6 @@
 import { isDevice } from "../helpers/device";
 import { sommaire_RefreshListe } from "../home/sommaire";
-import { isLoadingOpen } from "./loading";
+import { isLoadingOpen } from "../shell/loading";
 
 /** Name of the service worker's script, beside the page. */
 export const serviceWorkerScript = "sw.js";

@@ -7,16 +7,16 @@ import { sommaire_Init, sommaire_RefreshErrorDB } from "../home/sommaire";
 import { downloadEvaluationsList_Init } from "../library/download-evaluations-list";
 import { downloads_Init } from "../library/downloads";
 import { evaluationPage2_Init } from "../quiz/evaluation-page2";
+import { app } from "../shell/globals";
+import { onPageBeforeChange, startScreens } from "../shell/screens";
 import { stats_bindSwipes, stats_Init, statsDates_refresh } from "../stats/stats";
 import { prepareDatabase } from "../store/database";
 import type { StoreDescriptor } from "../store/descriptor";
 import * as ops from "../store/operations";
 import { dbOpen } from "../store/schema";
 import { bannerInit } from "./ads";
-import { app } from "./globals";
 import { pageChangeDispatcher } from "./router";
 import { installOrientationHandler, setupScale } from "./scale";
-import { onPageBeforeChange, startScreens } from "./screens";
 
 /** Name of the phone bridge's script, beside the page. */
 export const bridgeScript = "bridge.js";
