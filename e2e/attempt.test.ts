@@ -184,3 +184,50 @@ describe("making an attempt", () => {
     await context.close();
   });
 });
+
+describe("an answer the store does not take", () => {
+  /** Runs one statement on the app's store and waits for its transaction to end. */
+  const storeRun = (page: Page, sql: string) =>
+    page.evaluate(
+      (sql) =>
+        new Promise<void>((resolve, reject) =>
+          window.brevalo!.app.data!.db!.transaction(
+            (tx) => tx.executeSql(sql, []),
+            (error) => reject(new Error(error.message)),
+            resolve,
+          ),
+        ),
+      sql,
+    );
+
+  it.each([
+    ["the attempts table is gone", "DROP TABLE data", "no such table: data"],
+    [
+      "the attempts table refuses writes",
+      "CREATE TRIGGER lock BEFORE UPDATE ON data BEGIN SELECT RAISE(ABORT, 'table verrouillée'); END",
+      "table verrouillée",
+    ],
+  ])("is told once, in French, when %s", async (_case, sql, message) => {
+    const { context, page } = await newAppPage(browser);
+    const dialogs = recordDialogs(page);
+    const consoleErrors: string[] = [];
+    page.on("console", (line) => {
+      if (line.type() === "error") consoleErrors.push(line.text());
+    });
+    await openHome(page);
+    await tapAndWaitForQuestions(page, "alpha");
+    await storeRun(page, sql);
+    // Two answers, each followed by the next question's reading: four refused writes.
+    for (const number of ["2/3", "3/3"]) {
+      await page.click("#evaluationPage2Reponses label >> nth=0");
+      await page.waitForFunction(
+        (n) => document.getElementById("evaluationPage2NbQuestion")?.textContent === n,
+        number,
+      );
+    }
+    await expect.poll(() => consoleErrors.filter((line) => line.includes(message)).length).toBe(4);
+    // Other screens reading the table may show their own notices; this one comes once.
+    expect(dialogs.filter((d) => d === "Votre réponse n'a pas pu être enregistrée.")).toHaveLength(1);
+    await context.close();
+  });
+});

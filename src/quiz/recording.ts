@@ -1,5 +1,5 @@
 import { dateToString, parseDate } from "../helpers/dates";
-import { vibrate } from "../helpers/device";
+import { alert, vibrate } from "../helpers/device";
 import { myTrim } from "../helpers/text";
 import { xmlToString } from "../helpers/xml";
 import { app } from "../shell/globals";
@@ -46,10 +46,33 @@ function setEnd(qcm: Qcm, doc: XMLDocument, now: string): void {
   datesElement(doc)?.setAttribute("end", now);
 }
 
-/** Stores the whole document at once: nothing is deferred, so a page closed right after still keeps it. */
+export const answerNotSavedNotice = "Votre réponse n'a pas pu être enregistrée.";
+
+/** The attempt whose failed write the user has been told of, since the last write that succeeded. */
+let failureToldFor: Qcm | null = null;
+
+/**
+ * Stores the whole document at once: nothing is deferred, so a page closed right after still keeps it.
+ * A failed write is told once per attempt, not at every question, until a write succeeds again.
+ */
 function store(qcm: Qcm, doc: XMLDocument, last: string): void {
   if (!app.data) return;
-  dbUpdateDataXml(app.data, qcm.id, xmlToString(doc), qcm.avancement, last, () => {});
+  dbUpdateDataXml(
+    app.data,
+    qcm.id,
+    xmlToString(doc),
+    qcm.avancement,
+    last,
+    () => {
+      failureToldFor = null;
+    },
+    (error) => {
+      console.error("store: answer not saved", error.message);
+      if (failureToldFor === qcm) return;
+      failureToldFor = qcm;
+      alert(answerNotSavedNotice);
+    },
+  );
 }
 
 function current(): { qcm: Qcm; doc: XMLDocument; q: Question; el: Element | undefined } | null {

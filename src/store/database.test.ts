@@ -128,3 +128,35 @@ describe("trips to the engine", () => {
     expect(log).toEqual(["failed database or disk is full"]);
   });
 });
+
+describe("a failed transaction that nobody handles", () => {
+  const missing = (db: Database) =>
+    db.transaction((tx) => tx.executeSql("INSERT INTO missing VALUES (1)", []));
+  it.each([
+    ["a statement fails on a missing table", 0, missing, "no such table: missing"],
+    [
+      "a statement fails among transactions sent in one trip",
+      0,
+      (db: Database) => {
+        db.transaction((tx) => tx.executeSql("INSERT INTO t VALUES (1)", []));
+        missing(db);
+        db.transaction((tx) => tx.executeSql("INSERT INTO t VALUES (3)", []));
+      },
+      "no such table: missing",
+    ],
+    [
+      "its commit fails",
+      1,
+      (db: Database) => db.transaction((tx) => tx.executeSql("INSERT INTO t VALUES (1)", [])),
+      "database or disk is full",
+    ],
+  ])("says so in the console with the store's message when %s", async (_case, failCommit, open, message) => {
+    const { engine } = await recordingEngine(failCommit);
+    const db = databaseOn(engine, "1.2");
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    open(db);
+    await count(db);
+    expect(error.mock.calls.map((call) => call.join(" "))).toEqual([expect.stringContaining(message)]);
+    error.mockRestore();
+  });
+});

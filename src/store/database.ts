@@ -266,6 +266,8 @@ export function databaseOn(engine: Engine, storedVersion: string): Database {
       if (finalFailure !== null) {
         if (job.onError) job.onError(finalFailure);
         else if (thrown !== undefined) rethrowLater(thrown);
+        // Nobody waits for this outcome: it is said in the console rather than lost.
+        else console.error("store: transaction failed", finalFailure.message);
       } else job.onSuccess?.();
     } catch (error) {
       rethrowLater(error);

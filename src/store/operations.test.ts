@@ -149,17 +149,19 @@ describe("archiving", () => {
     expect(await table("SELECT id FROM data")).toEqual([{ id: kept }]);
   });
 
-  it("archives nothing when either statement fails, and calls nobody", async () => {
+  it("archives nothing when either statement fails, and calls nobody; the console tells why", async () => {
     await addAttempt("q1", "A", 50, 0);
     await table("DROP TABLE histo");
     await table(
       "CREATE TABLE histo (id INTEGER PRIMARY KEY AUTOINCREMENT, idQuest, nom, last, theme, note CHECK (note > 0))",
     );
     const done = vi.fn();
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
     ops.db_dataDeleteAll(dbo, done);
     await settled();
     expect(done).not.toHaveBeenCalled();
     expect(await table("SELECT count(*) AS n FROM data")).toEqual([{ n: 1 }]);
+    expect(error).toHaveBeenCalledWith("store: transaction failed", "CHECK constraint failed: note > 0");
   });
 
   it("refuses attempt numbers that are not whole numbers, without running anything", async () => {

@@ -190,6 +190,10 @@ export function db_dataList(dbo: StoreDescriptor, callBack: StatementSuccess, tr
   transaction(dbo, (tx) => tx.executeSql(`SELECT * FROM ${dbo.data.tb}${ordering}`, [], callBack));
 }
 
+/**
+ * `fxFailed` is told whenever the row was not written: the statement failed, or its transaction did
+ * (a refused commit, a stopped engine), which then leaves nothing behind either.
+ */
 export function dbUpdateDataXml(
   dbo: StoreDescriptor,
   id: number,
@@ -197,16 +201,18 @@ export function dbUpdateDataXml(
   avancement: number,
   last: string,
   fxSuccess?: StatementSuccess,
-  fxFailed?: StatementError,
+  fxFailed?: TxFailure,
 ): void {
   const d = dbo.data;
-  transaction(dbo, (tx) =>
-    tx.executeSql(
-      `UPDATE ${d.tb} SET ${d.xml} = ?, ${d.avancement} = ?, ${d.last} = ? WHERE ${d.id} = ?`,
-      [xml, avancement, last, id],
-      fxSuccess,
-      fxFailed,
-    ),
+  transaction(
+    dbo,
+    (tx) =>
+      tx.executeSql(
+        `UPDATE ${d.tb} SET ${d.xml} = ?, ${d.avancement} = ?, ${d.last} = ? WHERE ${d.id} = ?`,
+        [xml, avancement, last, id],
+        fxSuccess,
+      ),
+    fxFailed,
   );
 }
 

@@ -16,6 +16,7 @@ let ready = false;
 let root = "";
 const controlTimeout = 10_000;
 const securityError: TransferError = { code: 2 };
+const connectionError: TransferError = { code: 3 };
 
 // A worker that never answers (an older script without the file system) must not stall the start;
 // downloads take the time they need.
@@ -26,12 +27,18 @@ function ask(request: TempFsRequest, worker = navigator.serviceWorker?.controlle
     const timer =
       request.tempFs === "download"
         ? undefined
-        : setTimeout(() => resolve({ ok: false, code: 3 }), controlTimeout);
+        : setTimeout(() => resolve({ ok: false, code: connectionError.code }), controlTimeout);
     channel.port1.onmessage = (event: MessageEvent<TempFsReply>) => {
       clearTimeout(timer);
       resolve(event.data);
     };
-    worker.postMessage(request, [channel.port2]);
+    try {
+      worker.postMessage(request, [channel.port2]);
+    } catch (error) {
+      clearTimeout(timer);
+      console.error("temporary file system: request not sent", error);
+      resolve({ ok: false, code: securityError.code });
+    }
   });
 }
 
@@ -57,7 +64,7 @@ function localKey(address: string): string | null {
 
 async function remember(key: string): Promise<void> {
   const response = await fetch(key);
-  if (!response.ok) return;
+  if (!response.ok) throw new Error(`${key}: ${response.status}`);
   const blob = await response.blob();
   const old = mirror.get(key);
   if (old) URL.revokeObjectURL(old);
@@ -163,17 +170,35 @@ function showNotice(notice: Notice): void {
   button.focus();
 }
 
+/**
+ * One transfer into the temporary file system, ending in its entry or an error, never in neither: a
+ * file that landed but cannot be read back from this page counts as a failed connection.
+ */
+async function downloaded(
+  url: string,
+  target: string,
+  headers: Readonly<Record<string, string>>,
+): Promise<RemovableEntry | TransferError> {
+  const reply = await ask({ tempFs: "download", url, target, headers });
+  if (!reply.ok) return errorOf(reply);
+  try {
+    await remember(reply.url);
+  } catch (error) {
+    console.error("temporary file system: downloaded file not readable", error);
+    return connectionError;
+  }
+  return entryOf(reply.url);
+}
+
 const bridge: PhoneBridge = {
   onDeviceReady(listener) {
     if (ready) setTimeout(listener, 0);
     else readyListeners.push(listener);
   },
   download(url, target, headers, onSuccess, onError) {
-    void ask({ tempFs: "download", url, target, headers }).then(async (reply) => {
-      if (!reply.ok) return onError(errorOf(reply));
-      await remember(reply.url);
-      onSuccess(entryOf(reply.url));
-    });
+    void downloaded(url, target, headers).then((outcome) =>
+      "code" in outcome ? onError(outcome) : onSuccess(outcome),
+    );
   },
   requestFileSystem(_size, onSuccess, onError) {
     setTimeout(
