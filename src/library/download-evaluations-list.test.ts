@@ -282,6 +282,29 @@ describe("a download batch in device mode", () => {
     expect(imageOps.slice(0, 2)).toEqual(["list b", "delete b"]);
   });
 
+  it.each([
+    ["success", (t: { ok: () => void }) => t.ok()],
+    ["failure", (t: { fail: () => void }) => t.fail()],
+  ])("ignores the late %s of a transfer from a batch given up before", (_outcome, end) => {
+    drawThree();
+    tick(1, 2);
+    button().click();
+    transfers[0]!.ok();
+    vi.advanceTimersByTime(12_000);
+    const late = transfers[1]!;
+    button().click();
+    expect(transfers.slice(2).map((t) => t.name)).toEqual(["evaluations/qa.xml", "evaluations/qb.xml"]);
+    end(late);
+    transfers[2]!.ok();
+    vi.advanceTimersByTime(3000);
+    // The second batch still waits for its own transfer of b.
+    expect(writes).toEqual([]);
+    expect(box(2).checked).toBe(true);
+    transfers[3]!.ok();
+    vi.advanceTimersByTime(3000);
+    expect(writes.map((w) => w.id)).toEqual(["a", "b"]);
+  });
+
   it("does not start a second batch while one runs", () => {
     drawThree();
     tick(1);

@@ -37,6 +37,8 @@ const batch = {
   nbEvaluationToDownload: 0,
   downloadInterval: null as ReturnType<typeof setInterval> | null,
   downloadIntervalBoucle: 0,
+  /** Counts the batches of transfers started, so that a transfer's end is told to its own batch. */
+  number: 0,
   running: false,
   /** Store writes of the batch not yet answered, and whether more are still being opened. */
   pendingWrites: 0,
@@ -177,12 +179,23 @@ export function downloadEvaluationsListBtnDownload_Click(): void {
     return;
   }
   batch.nbEvaluationToDownload = boxes.length;
+  // A batch given up by the poll may still have transfers under way: their ends belong to it only.
+  batch.number += 1;
+  const number = batch.number;
   for (const box of boxes) {
     const name = `${cDirEvaluations}${box.dataset.path ?? ""}.xml`;
-    downloadXFile2(name, app.pathDir + name, downloadEvaluationsListBtnDownload_fctDownloadCompteur, () => {
-      downloadEvaluationsListBtnDownload_fctDownloadCompteur();
-      box.checked = false;
-    });
+    downloadXFile2(
+      name,
+      app.pathDir + name,
+      () => {
+        if (number === batch.number) downloadEvaluationsListBtnDownload_fctDownloadCompteur();
+      },
+      () => {
+        if (number !== batch.number) return;
+        downloadEvaluationsListBtnDownload_fctDownloadCompteur();
+        box.checked = false;
+      },
+    );
   }
   batch.downloadInterval = setInterval(downloadEvaluationsListBtnDownload_DownloadIsOk, pollMs);
 }
