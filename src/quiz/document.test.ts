@@ -1,10 +1,6 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi } from "vitest";
-
-vi.mock("./evaluation-page1", () => ({ evaluationPage1_AfterLoad: () => true }));
-
+import { describe, expect, it } from "vitest";
 import { convertToXml } from "../helpers/xml";
-import { app } from "../shell/globals";
 import { checkEvaluation, documentNotice, loadEvaluation, progressOf, questionElements } from "./document";
 
 /** A quiz document; `evaluation` attributes and the questions' markup are given by each case. */
@@ -18,10 +14,6 @@ function quiz(evaluationAttrs: string, questions: string, evaluationBody = "<nom
 
 const q = (attrs = 'id="1" value="1" good="1" user="" read="" write=""', body = "") =>
   `<question ${attrs}>${body}</question>`;
-
-beforeEach(() => {
-  app.timerValue = 0;
-});
 
 describe("progressOf: the leading integer part", () => {
   it.each([
@@ -79,23 +71,6 @@ describe("loadEvaluation: quiz level", () => {
     const doc = quiz('avancement="100" tmode="G" tvalue="20"', q());
     loadEvaluation(doc);
     expect(doc.getElementsByTagName("evaluation")[0]?.getAttribute("tmode")).toBe("G");
-  });
-
-  it.each([
-    ['tmode="G" tvalue="20" avancement=""', 7, 1200],
-    ['tmode="G" tvalue="20" avancement="0.5"', 7, 1200],
-    ['tmode="G" tvalue="20" avancement="50"', 7, 7],
-    ['tmode="G" tvalue="20" avancement="50"', 0, 0],
-    ['tmode="G" tvalue="20" avancement="100"', 7, 7],
-    ['tmode="Q" tvalue="30" avancement="50"', 7, 30],
-    ['tmode="Q" tvalue="" avancement=""', 7, 0],
-    ['tmode="G" tvalue="" avancement=""', 7, 0],
-    ['tmode="" tvalue="30" avancement=""', 7, 7],
-    ['tvalue="30" avancement=""', 7, 7],
-  ])("%s with timerValue %i leaves timerValue %i", (attrs, before, after) => {
-    app.timerValue = before;
-    loadEvaluation(quiz(attrs, q()));
-    expect(app.timerValue).toBe(after);
   });
 
   it("reads session and dates times, none for an empty or absent attribute or element", () => {

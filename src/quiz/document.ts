@@ -1,11 +1,11 @@
 import { parseDate } from "../helpers/dates";
-import { alert } from "../helpers/device";
-import { setMarkup } from "../helpers/markup";
 import { childText, convertToXml } from "../helpers/xml";
-import { app } from "../shell/globals";
-import { byId, show } from "../shell/widgets";
-import { evaluationPage1_AfterLoad } from "./evaluation-page1";
 import type { Answer, Qcm, Question, TimeSpan } from "./model";
+
+/**
+ * The quiz document read into the attempt model, and the checks that tell whether the screens can
+ * work with it. Pure: nothing here touches the page, the store or the app's globals.
+ */
 
 /** Answer labels by position; only the first eight are ever given. */
 export const answerLetters = ["A", "B", "C", "D", "E", "F", "G", "H", "I", "J"] as const;
@@ -39,12 +39,6 @@ function attr(el: Element, name: string): string | undefined {
 export function progressOf(text: string): number {
   const lead = /^\s*([+-]?\d+)/.exec(text);
   return lead ? Number(lead[1]) : 0;
-}
-
-/** A countdown length as a number: blank counts as 0. */
-function countdownLength(tvalue: string | undefined): number {
-  const n = Number(tvalue ?? "");
-  return Number.isNaN(n) ? 0 : n;
 }
 
 function timeSpan(parent: Element, name: string): TimeSpan {
@@ -85,7 +79,7 @@ function readQuestion(question: Element): Question {
   };
 }
 
-/** Builds the attempt model from a quiz or attempt document and sets the countdown's starting value. */
+/** Builds the attempt model from a quiz or attempt document. */
 export function loadEvaluation(doc: Document): Qcm {
   const qcm: Qcm = {
     id: 0,
@@ -114,11 +108,6 @@ export function loadEvaluation(doc: Document): Qcm {
     if (qcm.avancement === 100) {
       qcm.correction = 1;
       qcm.timer.mode = "";
-    }
-    if (qcm.timer.mode === "G" && qcm.avancement === 0) {
-      app.timerValue = countdownLength(qcm.timer.value) * 60;
-    } else if (qcm.timer.mode === "Q") {
-      app.timerValue = countdownLength(qcm.timer.value);
     }
     qcm.resultat = attr(evaluation, "resultat");
     qcm.session = timeSpan(evaluation, "session");
@@ -186,30 +175,4 @@ export function documentNotice(problem: DocumentProblem): string {
     case "noneKept":
       return `${refused} : son nombre de questions à poser (nbq="${problem.nbq}") n'en garde aucune.`;
   }
-}
-
-/**
- * Replaces the current attempt by the one in `text`, fills the entry screen, then takes the entry
- * screen's navigation step. False only when the user has just agreed to end a timed attempt.
- * An unusable document loads nothing: a notice, and the current attempt stays.
- */
-export function XML_LoadFromString(
-  text: string,
-  attemptId: number | string,
-  quizId: string | number,
-): boolean {
-  const check = checkEvaluation(text);
-  if (!check.ok) {
-    alert(documentNotice(check.problem));
-    return true;
-  }
-  const qcm = loadEvaluation(check.doc);
-  qcm.id = Number(attemptId);
-  qcm.idQuest = String(quizId);
-  app.xData = check.doc;
-  app.myQCM = qcm;
-  setMarkup(byId("evaluationPage1EvaluationTitre"), qcm.nom);
-  setMarkup(byId("evaluationPage1EvaluationResume"), qcm.resume);
-  show(byId("evaluationPage1Start"));
-  return evaluationPage1_AfterLoad(qcm);
 }

@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-
-vi.mock("./recording", () => ({ evaluationPage2_finalize: vi.fn() }));
-
 import { app } from "../shell/globals";
 import { activeScreen, changePage } from "../shell/screens";
 import type { ResultSet, Row, Transaction } from "../store/types";
-import { XML_LoadFromString } from "./document";
-import { evaluationPage1_DB_ShowDetails, evaluationPage1_Load, reentryQuestion } from "./evaluation-page1";
-import { evaluationPage2_finalize } from "./recording";
+import {
+  evaluationPage1_DB_ShowDetails,
+  evaluationPage1_Load,
+  reentryQuestion,
+  XML_LoadFromString,
+} from "./evaluation-page1";
 
 const page = `
   <section id="sommaire" class="screen"></section>
@@ -49,7 +49,6 @@ beforeEach(() => {
   vi.spyOn(window, "alert").mockImplementation((msg) => {
     alerts.push(String(msg));
   });
-  vi.mocked(evaluationPage2_finalize).mockClear();
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -117,13 +116,15 @@ describe("re-entry of a timed attempt in progress", () => {
     });
     expect(XML_LoadFromString(attemptXml('avancement="50" tmode="G" tvalue="10"'), 1, "q")).toBe(true);
     expect(confirms).toEqual([`evaluationPage2: ${reentryQuestion}`]);
-    expect(evaluationPage2_finalize).not.toHaveBeenCalled();
+    expect(app.myQCM?.avancement).toBe(50);
   });
 
   it("OK ends the attempt and gives no", () => {
     confirmAnswer = true;
     expect(XML_LoadFromString(attemptXml('avancement="50" tmode="G" tvalue="10"'), 1, "q")).toBe(false);
-    expect(evaluationPage2_finalize).toHaveBeenCalledTimes(1);
+    expect(app.myQCM?.avancement).toBe(100);
+    expect(app.xData?.getElementsByTagName("question")[0]?.getAttribute("user")).toBe("");
+    expect(activeScreen()?.id).toBe("evaluationPage3");
   });
 });
 

@@ -1,11 +1,14 @@
+import { alert } from "../helpers/device";
+import { setMarkup } from "../helpers/markup";
 import { app } from "../shell/globals";
 import { activeScreen, changePage } from "../shell/screens";
-import { byId } from "../shell/widgets";
+import { byId, show } from "../shell/widgets";
 import { db_DataById } from "../store/operations";
 import type { ResultSet, Transaction } from "../store/types";
-import { XML_LoadFromString } from "./document";
+import { checkEvaluation, documentNotice, loadEvaluation } from "./document";
 import type { Qcm } from "./model";
 import { evaluationPage2_finalize } from "./recording";
+import { timer_load } from "./timer";
 
 export const reentryQuestion =
   "Vous ne pouvez pas sortir du questionnaire sans y mettre fin. Voulez-vous mettre fin à ce questionnaire?";
@@ -18,6 +21,33 @@ export function evaluationPage1_AttemptId(): string {
 /** Started, not finished, and under a countdown mode: such an attempt cannot be left. */
 export function isTimedInProgress(qcm: Qcm): boolean {
   return qcm.avancement > 0 && qcm.avancement < 100 && qcm.timer.mode !== undefined && qcm.timer.mode !== "";
+}
+
+/**
+ * Replaces the current attempt by the one in `text`, fills the entry screen, then takes the entry
+ * screen's navigation step. False only when the user has just agreed to end a timed attempt.
+ * An unusable document loads nothing: a notice, and the current attempt stays.
+ */
+export function XML_LoadFromString(
+  text: string,
+  attemptId: number | string,
+  quizId: string | number,
+): boolean {
+  const check = checkEvaluation(text);
+  if (!check.ok) {
+    alert(documentNotice(check.problem));
+    return true;
+  }
+  const qcm = loadEvaluation(check.doc);
+  timer_load(qcm);
+  qcm.id = Number(attemptId);
+  qcm.idQuest = String(quizId);
+  app.xData = check.doc;
+  app.myQCM = qcm;
+  setMarkup(byId("evaluationPage1EvaluationTitre"), qcm.nom);
+  setMarkup(byId("evaluationPage1EvaluationResume"), qcm.resume);
+  show(byId("evaluationPage1Start"));
+  return evaluationPage1_AfterLoad(qcm);
 }
 
 export function evaluationPage1_Load(): void {

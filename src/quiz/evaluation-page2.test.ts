@@ -16,13 +16,14 @@ const { convertToXml } = await import("../helpers/xml");
 const { loadEvaluation } = await import("./document");
 const { activeScreen, changePage } = await import("../shell/screens");
 const page2 = await import("./evaluation-page2");
-const { timer_reset } = await import("./timer");
+const { timer_load, timer_reset } = await import("./timer");
 
 function load(evaluation: string, questions: string): void {
   app.xData =
     convertToXml(`<quiz><evaluation ${evaluation}><nom>Séries</nom><dates start="" end=""/></evaluation>
     <questions>${questions}</questions></quiz>`);
   app.myQCM = { ...loadEvaluation(app.xData!), id: 3, idQuest: "42" };
+  timer_load(app.myQCM);
 }
 
 /** A question element; `attrs` override the defaults of a question as delivered. */
@@ -306,6 +307,21 @@ describe("arrival and navigation rules", () => {
     expect(el("timerDiv").hidden).toBe(false);
     vi.advanceTimersByTime(1000);
     expect(el("evaluationPage2Timer").textContent).toBe("19:59");
+  });
+
+  it.each([
+    ["G", 'tvalue="1"', 61, "evaluationPage3"],
+    ["Q", 'tvalue="2"', 3, "evaluationPage2"],
+  ])("when a %s countdown runs out, leaves what is on screen unrecorded", (mode, tvalue, seconds, screen) => {
+    load(`avancement="" tmode="${mode}" ${tvalue}`, q("", "<reponse/><reponse/>") + q("", "<reponse/>"));
+    page2.evaluationPage2_Load();
+    boxes()[1]!.checked = true;
+    vi.advanceTimersByTime(seconds * 1000);
+    expect(activeScreen()?.id).toBe(screen);
+    const first = app.myQCM!.questions[0]!;
+    // Ended: the fill; moved on: no answer at all.
+    expect([first.user, first.write === ""]).toEqual(mode === "G" ? ["0000", false] : ["", true]);
+    expect(app.myQCM!.qIndex).toBe(1);
   });
 
   it("records the first reading when drawing a question", () => {

@@ -16,8 +16,8 @@ import {
   speak,
 } from "../shell/widgets";
 import type { Qcm, Question } from "./model";
-import { SaveQuestionnaireRead, SaveQuestionnaireWrite } from "./recording";
-import { timer_show, timer_start, timer_stop } from "./timer";
+import { evaluationPage2_finalize, SaveQuestionnaireRead, SaveQuestionnaireWrite } from "./recording";
+import { timer_question, timer_show, timer_start, timer_stop } from "./timer";
 
 const screenId = "evaluationPage2";
 const pressedClass = "btn-pressed";
@@ -98,12 +98,19 @@ export function evaluationPage2_Load(): void {
   if (qcm?.timer.mode === "G") {
     timer_show();
     show(timerDiv);
-    timer_start();
+    timer_start(evaluationPage2_timeUp);
   }
   evaluationPage2_refresh();
   const forbidden = isBackForbidden(qcm);
   setShown(byId("evaluationPage2Back"), !forbidden);
   setShown(byId("evaluationPage2BackMsg"), forbidden);
+}
+
+/** The countdown has run out: a "G" attempt ends, a "Q" attempt moves on without recording an answer. */
+export function evaluationPage2_timeUp(): void {
+  const mode = app.myQCM?.timer.mode;
+  if (mode === "G") evaluationPage2_finalize();
+  else if (mode === "Q") evaluationPage2_NextQuestion();
 }
 
 export function evaluationPage2_NextQuestion(): void {
@@ -288,11 +295,10 @@ export function evaluationPage2_refresh(): void {
   if (qcm.timer.mode === "Q") {
     const timerDiv = byId("timerDiv");
     if (q.read === "") {
-      const length = Number(qcm.timer.value ?? "");
-      app.timerValue = Number.isNaN(length) ? 0 : length;
+      timer_question(qcm);
       timer_show();
       show(timerDiv);
-      timer_start();
+      timer_start(evaluationPage2_timeUp);
     } else {
       timer_stop();
       hide(timerDiv);

@@ -4,7 +4,8 @@ import { firstArrival } from "../shell/arrival";
 import { app } from "../shell/globals";
 import { byId } from "../shell/widgets";
 import { dbUpdateDataXmlNote } from "../store/operations";
-import { evaluationElement, XML_LoadFromString } from "./document";
+import { evaluationElement } from "./document";
+import { XML_LoadFromString } from "./evaluation-page1";
 import {
   decimalText,
   resultImage,

@@ -1,15 +1,17 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-
-const finalize = vi.fn();
-const next = vi.fn();
-vi.mock("./recording", () => ({ evaluationPage2_finalize: finalize }));
-vi.mock("./evaluation-page2", () => ({ evaluationPage2_NextQuestion: next }));
-
-const { app } = await import("../shell/globals");
-const { isSpokenMoment, timer_reset, timer_start, timer_stop, timerSpeech, timerText } = await import(
-  "./timer"
-);
+import { convertToXml } from "../helpers/xml";
+import { app } from "../shell/globals";
+import { loadEvaluation } from "./document";
+import {
+  isSpokenMoment,
+  timer_load,
+  timer_reset,
+  timer_start,
+  timer_stop,
+  timerSpeech,
+  timerText,
+} from "./timer";
 
 describe("timer display", () => {
   it.each([
@@ -43,10 +45,9 @@ describe("countdown", () => {
     vi.useFakeTimers();
     document.body.innerHTML = '<span id="t"></span><span id="tLive" aria-live="polite"></span>';
     app.timerID = "t";
-    app.myQCM = { timer: { mode: "G", value: "1" } } as typeof app.myQCM;
-    finalize.mockClear();
-    next.mockClear();
+    runOut.mockClear();
   });
+  const runOut = vi.fn();
   afterEach(() => {
     timer_reset();
     vi.useRealTimers();
@@ -54,39 +55,32 @@ describe("countdown", () => {
 
   const shown = () => document.getElementById("t")?.textContent;
 
-  it("shows n, n − 1 after the first tick, 0 after the n-th, and ends a G attempt at tick n + 1", () => {
+  it("shows n, n − 1 after the first tick, 0 after the n-th, and runs out at tick n + 1", () => {
     app.timerValue = 3;
-    timer_start();
+    timer_start(runOut);
     vi.advanceTimersByTime(1000);
     expect(shown()).toBe("00:02");
     vi.advanceTimersByTime(2000);
     expect(shown()).toBe("00:00");
-    expect(finalize).not.toHaveBeenCalled();
+    expect(runOut).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1000);
-    expect(finalize).toHaveBeenCalledOnce();
-    expect(next).not.toHaveBeenCalled();
+    expect(runOut).toHaveBeenCalledOnce();
   });
 
-  it("moves a Q attempt on when its time runs out", () => {
-    app.myQCM = { timer: { mode: "Q", value: "1" } } as typeof app.myQCM;
-    app.timerValue = 0;
-    timer_start();
-    vi.advanceTimersByTime(1000);
-    expect(next).toHaveBeenCalledOnce();
-    expect(finalize).not.toHaveBeenCalled();
-  });
-
-  it("runs one countdown for the app: a second start replaces the first", () => {
+  it("runs one countdown for the app: a second start replaces the first, and its run-out action", () => {
+    const first = vi.fn();
     app.timerValue = 10;
-    timer_start();
-    timer_start();
+    timer_start(first);
+    timer_start(runOut);
     vi.advanceTimersByTime(1000);
     expect(app.timerValue).toBe(9);
+    vi.advanceTimersByTime(10_000);
+    expect([first.mock.calls.length, runOut.mock.calls.length]).toEqual([0, 1]);
   });
 
   it("keeps the remaining time on stop and clears it on reset", () => {
     app.timerValue = 10;
-    timer_start();
+    timer_start(runOut);
     vi.advanceTimersByTime(2000);
     timer_stop();
     vi.advanceTimersByTime(5000);
@@ -98,11 +92,33 @@ describe("countdown", () => {
   it("announces the start and the spoken moments in the live region, not every second", () => {
     const live = () => document.getElementById("tLive")?.textContent;
     app.timerValue = 62;
-    timer_start();
+    timer_start(runOut);
     expect(live()).toBe("Temps restant : 1 minute 2 secondes");
     vi.advanceTimersByTime(1000);
     expect(live()).toBe("Temps restant : 1 minute 2 secondes");
     vi.advanceTimersByTime(1000);
     expect(live()).toBe("Temps restant : 1 minute");
+  });
+});
+
+describe("the remaining time of an attempt just loaded", () => {
+  it.each([
+    ['tmode="G" tvalue="20" avancement=""', 7, 1200],
+    ['tmode="G" tvalue="20" avancement="0.5"', 7, 1200],
+    ['tmode="G" tvalue="20" avancement="50"', 7, 7],
+    ['tmode="G" tvalue="20" avancement="50"', 0, 0],
+    ['tmode="G" tvalue="20" avancement="100"', 7, 7],
+    ['tmode="Q" tvalue="30" avancement="50"', 7, 30],
+    ['tmode="Q" tvalue="" avancement=""', 7, 0],
+    ['tmode="G" tvalue="" avancement=""', 7, 0],
+    ['tmode="" tvalue="30" avancement=""', 7, 7],
+    ['tvalue="30" avancement=""', 7, 7],
+  ])("%s with %i seconds left leaves %i", (attrs, before, after) => {
+    app.timerValue = before;
+    const doc = convertToXml(
+      `<quiz><evaluation ${attrs}><nom>T</nom></evaluation><questions><question id="1" value="1" good="1" user=""/></questions></quiz>`,
+    )!;
+    timer_load(loadEvaluation(doc));
+    expect(app.timerValue).toBe(after);
   });
 });

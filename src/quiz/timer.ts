@@ -1,7 +1,33 @@
 import { padDigits } from "../helpers/text";
 import { app } from "../shell/globals";
-import { evaluationPage2_NextQuestion } from "./evaluation-page2";
-import { evaluationPage2_finalize } from "./recording";
+import type { Qcm } from "./model";
+
+/**
+ * The app's single countdown. This module alone writes the remaining time; what happens when it has
+ * run out is the question screen's business, handed over with each start.
+ */
+
+/** A countdown length as a number: blank counts as 0, and so does a text that is no number. */
+function lengthOf(tvalue: string | undefined): number {
+  const n = Number(tvalue ?? "");
+  return Number.isNaN(n) ? 0 : n;
+}
+
+/**
+ * The remaining time for an attempt just loaded: a "G" attempt not yet started gets its minutes, a
+ * "Q" attempt its seconds per question; anything else keeps the time left when it was stopped.
+ */
+export function timer_load(qcm: Qcm): void {
+  if (qcm.timer.mode === "G" && qcm.avancement === 0) app.timerValue = lengthOf(qcm.timer.value) * 60;
+  else if (qcm.timer.mode === "Q") app.timerValue = lengthOf(qcm.timer.value);
+}
+
+/** The whole time of one question of a "Q" attempt, for a question shown for the first time. */
+export function timer_question(qcm: Qcm): void {
+  app.timerValue = lengthOf(qcm.timer.value);
+}
+
+let runOut: () => void = () => {};
 
 /** The remaining time as the display shows it: 20:00, 00:59, 01:30:00. */
 export function timerText(seconds: number): string {
@@ -45,9 +71,13 @@ function announce(): void {
   if (region) region.textContent = timerSpeech(app.timerValue);
 }
 
-/** Starts the one-second countdown, stopping any that runs: there is one countdown for the app. */
-export function timer_start(): void {
+/**
+ * Starts the one-second countdown, stopping any that runs: there is one countdown for the app.
+ * `onRunOut` runs at each tick once the time is up.
+ */
+export function timer_start(onRunOut: () => void): void {
   timer_stop();
+  runOut = onRunOut;
   announce();
   app.timerObj = setInterval(timer_pulse, 1000);
 }
@@ -64,14 +94,13 @@ export function timer_reset(): void {
   app.timerValue = 0;
 }
 
-/** One tick. Acting on the run-out is left to the screen change or the next question, which stop or restart it. */
+/** One tick. Stopping after the run-out is left to the screen change or the next question. */
 export function timer_pulse(): void {
   if (app.timerValue > 0) {
     app.timerValue -= 1;
     if (isSpokenMoment(app.timerValue)) announce();
-  } else if (app.myQCM) {
-    if (app.myQCM.timer.mode === "G") evaluationPage2_finalize();
-    else if (app.myQCM.timer.mode === "Q") evaluationPage2_NextQuestion();
+  } else {
+    runOut();
   }
   timer_show();
 }
