@@ -7,13 +7,13 @@ import { openMemoryStore } from "../store/memory-store";
 import { dbInsertQuests } from "../store/operations";
 import type { Row } from "../store/types";
 import { deferred, downloadFailedNotice, downloadXFile, downloadXFile2 } from "./download";
-import { sommaire_ScanMaj } from "./scan";
+import { onCatalogueStored, sommaire_ScanMaj } from "./scan";
 
 // Local files as ajax_LoadSync sees them: local address → text.
 const local = new Map<string, string>();
 vi.mock("../helpers/load-sync", () => ({ ajax_LoadSync: (url: string) => local.get(url) ?? null }));
-const redraws = vi.hoisted(() => ({ count: 0 }));
-vi.mock("../home/sommaire", () => ({ sommaire_RefreshListe: () => redraws.count++ }));
+const redraws = { count: 0 };
+onCatalogueStored(() => redraws.count++);
 
 const androidUA = "Mozilla/5.0 (Linux; Android 14; Pixel 8)";
 let userAgent = "";

@@ -1,7 +1,6 @@
 import { isDevice } from "../helpers/device";
 import { ajax_LoadSync } from "../helpers/load-sync";
 import { convertToXml, xmlToString } from "../helpers/xml";
-import { sommaire_RefreshListe } from "../home/sommaire";
 import { app, cDirEvaluations, cDirEvaluationsList, xRequestFile } from "../shell/globals";
 import { loadingOpen } from "../shell/loading";
 import type { StoreDescriptor } from "../store/descriptor";
@@ -14,58 +13,28 @@ import {
 } from "../store/operations";
 import type { ResultSet, Transaction } from "../store/types";
 import { deferred, downloadXFile, downloadXFile2 } from "./download";
+import { imageNames, isLastLine, type ListLine, lineFields, listLines } from "./lines";
 import { isContentName } from "./paths";
 
 /**
  * The catalogue scan: fetch the catalogue list, then every quiz it names (stored as a new row or over
- * the existing one) with its images, then redraw the home list.
+ * the existing one) with its images, then tell its subscribers (the home list) that the catalogue is stored.
  */
-
-/** The fields of one list line; a missing element gives the empty text. */
-export interface ListLine {
-  readonly id: string;
-  readonly last: string;
-  readonly nom: string;
-  readonly image: string;
-  readonly path: string;
-  readonly theme: string;
-  readonly niveau: string;
-}
 
 const redrawDelay = 500;
 
-/** The `line` elements below an element named `evaluations`, in document order. */
-export function listLines(doc: Document | null): Element[] {
-  return doc ? Array.from(doc.querySelectorAll("evaluations line")) : [];
+const storedListeners = new Set<() => void>();
+
+/**
+ * Subscribes to "catalogue stored": told when the last line's quiz has been written, and once more
+ * shortly after the last line's fetch was started (the home list redraws on both).
+ */
+export function onCatalogueStored(listener: () => void): void {
+  storedListeners.add(listener);
 }
 
-function field(line: Element, name: string): string {
-  return line.getElementsByTagName(name)[0]?.textContent ?? "";
-}
-
-export function lineFields(line: Element): ListLine {
-  return {
-    id: field(line, "id"),
-    last: field(line, "last"),
-    nom: field(line, "nom"),
-    image: field(line, "image"),
-    path: field(line, "path"),
-    theme: field(line, "theme"),
-    niveau: field(line, "niveau"),
-  };
-}
-
-/** A line is the last one when its place among its parent's child elements equals the line count. */
-export function isLastLine(line: Element, count: number): boolean {
-  const siblings = line.parentElement ? Array.from(line.parentElement.children) : [line];
-  return siblings.indexOf(line) + 1 === count;
-}
-
-/** The image names of a quiz document: `image` and `imagesolution` of its questions, in document order. */
-export function imageNames(doc: Document): string[] {
-  return Array.from(doc.querySelectorAll("questions question image, questions question imagesolution")).map(
-    (el) => el.textContent ?? "",
-  );
+function catalogueStored(): void {
+  for (const listener of storedListeners) listener();
 }
 
 export function sommaire_ScanMaj(): void {
@@ -100,7 +69,7 @@ export function sommaire_ScanMaj_Requests(): void {
           deferred(storeQuiz, dbo, fields, stored.has(fields.id), last),
         );
       }
-      if (last) setTimeout(sommaire_RefreshListe, redrawDelay);
+      if (last) setTimeout(catalogueStored, redrawDelay);
     }
   });
 }
@@ -119,7 +88,7 @@ function storeQuiz(dbo: StoreDescriptor, line: ListLine, isStored: boolean, last
     line.image,
     line.niveau,
     () => {
-      if (last) sommaire_RefreshListe();
+      if (last) catalogueStored();
     },
     () => window.alert("ajout dans la base impossible"),
   );

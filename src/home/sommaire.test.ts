@@ -1,7 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../content/scan", () => ({ sommaire_ScanMaj: vi.fn() }));
+// A scan would fetch: the home screen's part is only to start one.
+vi.mock("../content/scan", async (original) => ({
+  ...(await original<typeof import("../content/scan")>()),
+  sommaire_ScanMaj: vi.fn(),
+}));
 vi.mock("../quiz/attempt", () => ({ nouveauEvaluationsList_CreateEvaluation: vi.fn() }));
 
 import { sommaire_ScanMaj } from "../content/scan";

@@ -1,4 +1,4 @@
-import { sommaire_ScanMaj } from "../content/scan";
+import { onCatalogueStored, sommaire_ScanMaj } from "../content/scan";
 import { nouveauEvaluationsList_CreateEvaluation } from "../quiz/attempt";
 import { app } from "../shell/globals";
 import { loadingClose } from "../shell/loading";
@@ -64,6 +64,7 @@ export function sommaire_Init(): void {
   }
   sortButton().addEventListener("click", sommaire_ToggleSort);
   byId("btnSommaireTelecharger").addEventListener("click", () => sommaire_ScanMaj());
+  onCatalogueStored(sommaire_RefreshListe);
   redrawFootBar();
 }
 

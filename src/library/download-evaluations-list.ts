@@ -1,7 +1,7 @@
 import "./library.css";
 import { deferred, downloadXFile, downloadXFile2, fs_removefile } from "../content/download";
+import { type ListLine, lineFields, listLines } from "../content/lines";
 import { isContentName } from "../content/paths";
-import { type ListLine, lineFields, listLines } from "../content/scan";
 import { dateToString } from "../helpers/dates";
 import { alert, isDevice } from "../helpers/device";
 import { ajax_LoadSync } from "../helpers/load-sync";
