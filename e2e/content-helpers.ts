@@ -55,3 +55,41 @@ export async function scanned(page: Page, entries: number): Promise<void> {
   );
   await page.waitForSelector("#loader", { state: "hidden" });
 }
+
+/** One transaction of the store: the first three words of its first statement, and its short arguments. */
+export interface StoreStep {
+  head: string;
+  args: string[];
+}
+
+/**
+ * From now on, records each transaction of the app's store in the order it is opened, by its first
+ * statement (short arguments only: ids and names, not documents).
+ */
+export async function watchStoreOrder(page: Page): Promise<() => Promise<StoreStep[]>> {
+  await page.evaluate(() => {
+    const db = window.brevalo!.app.data!.db!;
+    const steps: { head: string; args: string[] }[] = [];
+    (window as unknown as { __storeSteps: typeof steps }).__storeSteps = steps;
+    const transaction = db.transaction.bind(db);
+    db.transaction = (body, ...rest) => {
+      const step = { head: "", args: [] as string[] };
+      steps.push(step);
+      transaction(
+        (tx) => {
+          body({
+            executeSql(sql, args = [], ...more) {
+              if (step.head === "") {
+                step.head = sql.split(" ").slice(0, 3).join(" ");
+                step.args = args.map(String).filter((a) => a.length < 40);
+              }
+              tx.executeSql(sql, args, ...more);
+            },
+          });
+        },
+        ...rest,
+      );
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { __storeSteps: StoreStep[] }).__storeSteps);
+}

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { watchStoreOrder } from "./content-helpers";
 import { androidUA, launchBrowser, newAppPage, openApp, recordDialogs } from "./harness";
 
 let browser: Browser;
@@ -480,6 +481,7 @@ describe("library in device mode", () => {
     await page.waitForFunction(
       () => document.querySelectorAll("#chkDownloadEvaluationsList img.library-mark").length === 2,
     );
+    const storeSteps = await watchStoreOrder(page);
     expect((await rows(page)).map((r) => [r.id, r.quiz, r.pictures[0], r.disabled, r.update])).toEqual([
       ["chk-1", "109", "img/starY.png", false, "1"],
       ["chk-2", "110", "img/chkG.png", true, null],
@@ -512,6 +514,26 @@ describe("library in device mode", () => {
       icon: "cartes",
     });
     expect(stored.get("110")?.last).toBe("2024-12-01 00:00:00");
+    // For each quiz: its old image records are asked for before its row is written, and reset after;
+    // read before this test's own queries of the images.
+    const of = async (id: string) =>
+      (await storeSteps()).filter((s) => s.args.includes(id)).map((s) => s.head);
+    await expect
+      .poll(() => of("109"))
+      .toEqual([
+        "SELECT * FROM",
+        "UPDATE Evaluations SET",
+        "DELETE FROM images",
+        ...Array(6).fill("INSERT INTO images"),
+      ]);
+    await expect
+      .poll(() => of("111"))
+      .toEqual([
+        "SELECT * FROM",
+        "INSERT INTO Evaluations",
+        "DELETE FROM images",
+        ...Array(5).fill("INSERT INTO images"),
+      ]);
     await expect
       .poll(() => storedImages(page, "111"))
       .toEqual(["q01.png", "q02.png", "q03.png", "q04.png", "q05.png"]);

@@ -1,20 +1,14 @@
-import { isDevice } from "../helpers/device";
 import { ajax_LoadSync } from "../helpers/load-sync";
-import { convertToXml, xmlToString } from "../helpers/xml";
+import { convertToXml } from "../helpers/xml";
 import { app, cDirEvaluations, cDirEvaluationsList, xRequestFile } from "../shell/globals";
 import { loadingOpen } from "../shell/loading";
 import type { StoreDescriptor } from "../store/descriptor";
-import {
-  db_EvaluationsListAll,
-  db_ImagesDeleteByQuest,
-  db_ImagesInsert,
-  dbInsertQuests,
-  dbUpdateQuests,
-} from "../store/operations";
+import { db_EvaluationsListAll } from "../store/operations";
 import type { ResultSet, Transaction } from "../store/types";
 import { deferred, downloadXFile, downloadXFile2 } from "./download";
 import { imageNames, isLastLine, type ListLine, lineFields, listLines } from "./lines";
 import { isContentName } from "./paths";
+import { copyQuiz } from "./quiz-copy";
 
 /**
  * The catalogue scan: fetch the catalogue list, then every quiz it names (stored as a new row or over
@@ -75,39 +69,22 @@ export function sommaire_ScanMaj_Requests(): void {
 }
 
 function storeQuiz(dbo: StoreDescriptor, line: ListLine, isStored: boolean, last: boolean): void {
-  const doc = convertToXml(ajax_LoadSync(`${app.pathDirEvaluations}${line.path}.xml`, "GET"));
-  if (!doc) return;
-  const write = isStored ? dbUpdateQuests : dbInsertQuests;
-  write(
-    dbo,
-    line.id,
-    line.nom,
-    xmlToString(doc),
-    line.last,
-    line.theme,
-    line.image,
-    line.niveau,
-    () => {
+  const row = {
+    id: line.id,
+    nom: line.nom,
+    last: line.last,
+    theme: line.theme,
+    icon: line.image,
+    niveau: line.niveau,
+  };
+  copyQuiz(dbo, row, {
+    path: line.path,
+    update: isStored,
+    imageNames,
+    removeOldFiles: false,
+    onStored: () => {
       if (last) catalogueStored();
     },
-    () => window.alert("ajout dans la base impossible"),
-  );
-  QuestDownloadImages(line.id, doc);
-}
-
-/** Replaces the image records of one quiz and fetches its images (local mode: records only). */
-export function QuestDownloadImages(id: string, doc: Document): void {
-  const dbo = app.data;
-  if (!dbo) return;
-  const names = imageNames(doc).filter(isContentName);
-  db_ImagesDeleteByQuest(dbo, id, () => {
-    for (const name of names) {
-      if (!isDevice()) {
-        db_ImagesInsert(dbo, id, name);
-        continue;
-      }
-      const rel = `${cDirEvaluations}${id}/${name}`;
-      downloadXFile2(rel, app.pathDir + rel, deferred(db_ImagesInsert, dbo, id, name, undefined));
-    }
+    onFailed: () => window.alert("ajout dans la base impossible"),
   });
 }

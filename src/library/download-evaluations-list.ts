@@ -1,24 +1,18 @@
 import "./library.css";
-import { deferred, downloadXFile, downloadXFile2, fs_removefile } from "../content/download";
+import { deferred, downloadXFile, downloadXFile2 } from "../content/download";
 import { type ListLine, lineFields, listLines } from "../content/lines";
 import { isContentName } from "../content/paths";
+import { copyQuiz } from "../content/quiz-copy";
 import { dateToString } from "../helpers/dates";
 import { alert, isDevice } from "../helpers/device";
 import { ajax_LoadSync } from "../helpers/load-sync";
-import { convertToXml, xmlToString } from "../helpers/xml";
+import { convertToXml } from "../helpers/xml";
 import { firstArrival } from "../shell/arrival";
 import { app, cDirEvaluations, cDirEvaluationsList } from "../shell/globals";
 import { loadingClose, loadingOpen } from "../shell/loading";
 import { goBack } from "../shell/screens";
 import { addCheckbox, byId, setEnabled } from "../shell/widgets";
-import {
-  db_EvaluationsList,
-  db_ImagesDeleteByQuest,
-  db_ImagesIdQuestList,
-  db_ImagesInsert,
-  dbInsertQuests,
-  dbUpdateQuests,
-} from "../store/operations";
+import { db_EvaluationsList } from "../store/operations";
 import { dbRepair } from "../store/schema";
 import type { ResultSet } from "../store/types";
 import { downloads_selectedEntry } from "./downloads";
@@ -242,35 +236,32 @@ export function downloadEvaluationsListBtnDownload_DBMaj(): void {
   for (const box of boxes) {
     const id = box.getAttribute("perso") ?? "";
     const path = box.dataset.path ?? "";
-    let xml = "";
-    if (path !== "") {
-      const doc = convertToXml(ajax_LoadSync(`${app.pathDirEvaluations}${path}.xml`, "GET"));
-      if (!doc) continue;
-      xml = xmlToString(doc);
-      downloadEvaluationsList_MajQuestImage(id, doc);
-    }
-    const write = box.dataset.update === "1" ? dbUpdateQuests : dbInsertQuests;
-    batch.pendingWrites += 1;
-    write(
-      dbo,
+    const row = {
       id,
-      box.dataset.nom ?? "",
-      xml,
+      nom: box.dataset.nom ?? "",
       last,
       theme,
-      box.dataset.icon ?? "",
-      niveauOf(box),
-      () => {
+      icon: box.dataset.icon ?? "",
+      niveau: niveauOf(box),
+    };
+    const started = copyQuiz(dbo, row, {
+      path: path === "" ? null : path,
+      update: box.dataset.update === "1",
+      imageNames: questionImages,
+      removeOldFiles: true,
+      onStored: () => {
         batch.pendingWrites -= 1;
         downloadEvaluationsListBtnDownload_MajSuccess(id);
       },
-      () => {
+      onFailed: () => {
         batch.pendingWrites -= 1;
         window.alert(storeFailedNotice);
         dbRepair();
         downloadEvaluationsList_writeEnded();
       },
-    );
+    });
+    // A quiz not read back stays ticked; `opening` keeps the batch going until every write is counted.
+    if (started) batch.pendingWrites += 1;
   }
   batch.opening = false;
   downloadEvaluationsList_writeEnded();
@@ -279,30 +270,6 @@ export function downloadEvaluationsListBtnDownload_DBMaj(): void {
 /** The `image` names of a quiz document's questions; their `imagesolution` files are not fetched here. */
 function questionImages(doc: XMLDocument): string[] {
   return Array.from(doc.querySelectorAll("questions question image")).map((img) => img.textContent ?? "");
-}
-
-export function downloadEvaluationsList_MajQuestImage(id: string, doc: XMLDocument): void {
-  const dbo = app.data;
-  if (!dbo) return;
-  db_ImagesIdQuestList(dbo, id, (_tx, rs) => {
-    if (isDevice()) {
-      for (let i = 0; i < rs.rows.length; i++) {
-        const nom = String(rs.rows.item(i).nom ?? "");
-        if (isContentName(nom)) fs_removefile(`${app.pathDir}${cDirEvaluations}${id}/${nom}`);
-      }
-    }
-    db_ImagesDeleteByQuest(dbo, id, () => {
-      for (const nom of questionImages(doc)) {
-        if (!isContentName(nom)) continue;
-        if (!isDevice()) {
-          db_ImagesInsert(dbo, id, nom);
-          continue;
-        }
-        const name = `${cDirEvaluations}${id}/${nom}`;
-        downloadXFile2(name, app.pathDir + name, deferred(db_ImagesInsert, dbo, id, nom, undefined));
-      }
-    });
-  });
 }
 
 export function downloadEvaluationsListBtnDownload_MajSuccess(id: string): void {

@@ -1,0 +1,101 @@
+import { isDevice } from "../helpers/device";
+import { ajax_LoadSync } from "../helpers/load-sync";
+import { convertToXml, xmlToString } from "../helpers/xml";
+import { app, cDirEvaluations } from "../shell/globals";
+import type { StoreDescriptor } from "../store/descriptor";
+import {
+  db_ImagesDeleteByQuest,
+  db_ImagesIdQuestList,
+  db_ImagesInsert,
+  dbInsertQuests,
+  dbUpdateQuests,
+} from "../store/operations";
+import { deferred, downloadXFile2, fs_removefile } from "./download";
+import { isContentName } from "./paths";
+
+/**
+ * The copy of one downloaded quiz into the store, shared by the catalogue scan and the library
+ * download: read the document back, insert or rewrite its row, then reset its image records and
+ * record (device mode: fetch, then record) each image.
+ */
+
+/** The values of the quiz's row. */
+export interface QuizRow {
+  readonly id: string;
+  readonly nom: string;
+  readonly last: string;
+  readonly theme: string;
+  readonly icon: string;
+  readonly niveau: string;
+}
+
+/** Where the scan and the library differ. */
+export interface QuizCopy {
+  /**
+   * The document's relative name below "evaluations/", without ".xml"; null when there is none to
+   * read: the row then holds the empty text and no image is recorded.
+   */
+  readonly path: string | null;
+  /** Rewrite the stored row instead of inserting one. */
+  readonly update: boolean;
+  /** The names of the document's images to record. */
+  readonly imageNames: (doc: XMLDocument) => string[];
+  /**
+   * Remove the files of the old image records first (device mode). Their records are then asked for
+   * before the row's write is opened; without it, the records are deleted after the write is opened.
+   */
+  readonly removeOldFiles: boolean;
+  /** The row's write succeeded or failed (statement level). */
+  readonly onStored: () => void;
+  readonly onFailed: () => void;
+}
+
+/** Copies one quiz. False, with nothing stored or fetched, when its document cannot be read back. */
+export function copyQuiz(dbo: StoreDescriptor, row: QuizRow, copy: QuizCopy): boolean {
+  let doc: XMLDocument | null = null;
+  if (copy.path !== null) {
+    doc = convertToXml(ajax_LoadSync(`${app.pathDirEvaluations}${copy.path}.xml`, "GET"));
+    if (!doc) return false;
+  }
+  const names = doc ? copy.imageNames(doc).filter(isContentName) : null;
+  if (names && copy.removeOldFiles) {
+    db_ImagesIdQuestList(dbo, row.id, (_tx, rs) => {
+      if (isDevice()) {
+        for (let i = 0; i < rs.rows.length; i++) {
+          const nom = String(rs.rows.item(i).nom ?? "");
+          if (isContentName(nom)) fs_removefile(`${app.pathDir}${cDirEvaluations}${row.id}/${nom}`);
+        }
+      }
+      recordImages(dbo, row.id, names);
+    });
+  }
+  const write = copy.update ? dbUpdateQuests : dbInsertQuests;
+  write(
+    dbo,
+    row.id,
+    row.nom,
+    doc ? xmlToString(doc) : "",
+    row.last,
+    row.theme,
+    row.icon,
+    row.niveau,
+    () => copy.onStored(),
+    () => copy.onFailed(),
+  );
+  if (names && !copy.removeOldFiles) recordImages(dbo, row.id, names);
+  return true;
+}
+
+/** Deletes the quiz's image records, then records each image: at once in local mode, once fetched in device mode. */
+function recordImages(dbo: StoreDescriptor, id: string, names: readonly string[]): void {
+  db_ImagesDeleteByQuest(dbo, id, () => {
+    for (const name of names) {
+      if (!isDevice()) {
+        db_ImagesInsert(dbo, id, name);
+        continue;
+      }
+      const rel = `${cDirEvaluations}${id}/${name}`;
+      downloadXFile2(rel, app.pathDir + rel, deferred(db_ImagesInsert, dbo, id, name, undefined));
+    }
+  });
+}
