@@ -8,6 +8,7 @@ import { downloadEvaluationsList_Init } from "../library/download-evaluations-li
 import { downloads_Init } from "../library/downloads";
 import { evaluationPage2_Init } from "../quiz/evaluation-page2";
 import { app } from "../shell/globals";
+import { loadingClose, loadingOpen } from "../shell/loading";
 import { onPageBeforeChange, startScreens } from "../shell/screens";
 import { stats_bindSwipes, stats_Init, statsDates_refresh } from "../stats/stats";
 import { prepareDatabase } from "../store/database";
@@ -50,7 +51,7 @@ function loadBridge(): void {
 /** The real start: opens the store, then initialises the screens. */
 export async function onDeviceReady(): Promise<void> {
   await prepareDatabase();
-  app.data = dbOpen(dbOpenSuccess, dbOpenError);
+  app.data = dbOpen(dbOpenSuccess, dbOpenError, { open: loadingOpen, close: loadingClose });
   pagesInit();
 }
 

@@ -256,7 +256,7 @@ export function downloadEvaluationsListBtnDownload_DBMaj(): void {
       onFailed: () => {
         batch.pendingWrites -= 1;
         window.alert(storeFailedNotice);
-        dbRepair();
+        dbRepair(app.data);
         downloadEvaluationsList_writeEnded();
       },
     });

@@ -2,24 +2,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Engine } from "../platform/database/engine";
 import { openNodeEngine } from "../platform/database/node-engine";
-import { app } from "../shell/globals";
 import { databaseOnEngine, prepareDatabase } from "./database";
 import type { StoreDescriptor } from "./descriptor";
-import { dbOpen, dbRepair } from "./schema";
+import { dbOpen, dbRepair, type WaitIndicator } from "./schema";
 import type { Database, SqlValue } from "./types";
 
 let alerts: string[];
+/** The text of the loading indicator while it is open, null while it is closed. */
+let shown: string | null;
+const indicator: WaitIndicator = {
+  open: (text) => {
+    shown = text;
+  },
+  close: () => {
+    shown = null;
+  },
+};
 beforeEach(() => {
-  document.body.innerHTML = '<div id="loader" hidden><p class="loader-text"></p></div>';
   alerts = [];
+  shown = null;
   vi.spyOn(window, "alert").mockImplementation((m) => alerts.push(String(m)));
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  app.data = undefined;
 });
-
-const loader = () => document.getElementById("loader")!;
 
 function run(db: Database, sql: string, args: SqlValue[] = []): Promise<Array<Record<string, SqlValue>>> {
   return new Promise((resolve, reject) =>
@@ -81,8 +87,9 @@ async function open(engine: Engine) {
       queueMicrotask(finished);
       return true;
     },
+    indicator,
   );
-  const atReturn = { calls: [...calls], loader: loader().hidden ? null : loader().textContent };
+  const atReturn = { calls: [...calls], loader: shown };
   return { dbo, calls, atReturn, ended };
 }
 
@@ -98,7 +105,7 @@ describe("dbOpen", () => {
     expect(atReturn).toEqual({ calls: [], loader: "veuillez patienter. Mise à jour de la base" });
     await ended;
     expect(calls).toEqual(["success 1.2"]);
-    expect(loader().hidden).toBe(true);
+    expect(shown).toBeNull();
     expect(await columns(dbo, "Evaluations")).toEqual(questsColumns);
     expect(await columns(dbo, "data")).toEqual([
       "id",
@@ -159,7 +166,7 @@ describe("dbOpen", () => {
     // The notice comes after the failure hand-over.
     expect(calls).toEqual(["error  alerts=0"]);
     expect(alerts).toEqual(["Erreur dans la mise à jour de la base table Evaluations already exists"]);
-    expect(loader().hidden).toBe(true);
+    expect(shown).toBeNull();
     expect(dbo.db?.version).toBe("");
     expect(
       await run(dbo.db!, "SELECT name FROM sqlite_master WHERE name IN ('data', 'images', 'histo')"),
@@ -171,14 +178,17 @@ describe("dbOpen", () => {
       throw new Error("stockage refusé");
     });
     const calls: string[] = [];
+    shown = "ouvert avant";
     const dbo = dbOpen(
       () => !!calls.push("success"),
       () => !!calls.push("error"),
+      indicator,
     );
     expect(dbo.db).toBeNull();
     expect(dbo.quests.tb).toBe("Evaluations");
     expect(alerts).toEqual(["Error", "stockage refusé"]);
     expect(calls).toEqual([]);
+    expect(shown).toBeNull();
   });
 });
 
@@ -186,7 +196,6 @@ describe("dbRepair", () => {
   async function readyStore(): Promise<StoreDescriptor> {
     const { dbo, ended } = await open(await engineWith());
     await ended;
-    app.data = dbo;
     return dbo;
   }
 
@@ -194,7 +203,7 @@ describe("dbRepair", () => {
     const dbo = await readyStore();
     await run(dbo.db!, "INSERT INTO histo (idQuest, note) VALUES ('q1', 40)");
     await run(dbo.db!, "DROP TABLE Evaluations");
-    expect(dbRepair()).toBe(true);
+    expect(dbRepair(dbo)).toBe(true);
     expect(await columns(dbo, "Evaluations")).toEqual(questsColumns);
     expect(await run(dbo.db!, "SELECT idQuest, note FROM histo")).toEqual([{ idQuest: "q1", note: 40 }]);
     expect(dbo.db?.version).toBe("1.2");
@@ -203,9 +212,8 @@ describe("dbRepair", () => {
   it("changes nothing when every table exists, and does nothing without a descriptor", async () => {
     const dbo = await readyStore();
     const before = await run(dbo.db!, "SELECT name, sql FROM sqlite_master ORDER BY name");
-    dbRepair();
+    dbRepair(dbo);
     expect(await run(dbo.db!, "SELECT name, sql FROM sqlite_master ORDER BY name")).toEqual(before);
-    app.data = undefined;
-    expect(dbRepair()).toBe(true);
+    expect(dbRepair(undefined)).toBe(true);
   });
 });

@@ -1,6 +1,4 @@
 import { alert } from "../helpers/device";
-import { app } from "../shell/globals";
-import { loadingClose, loadingOpen } from "../shell/loading";
 import { openDatabase } from "./database";
 import { newStoreDescriptor, type StoreDescriptor } from "./descriptor";
 import type { SqlError, Transaction } from "./types";
@@ -35,10 +33,17 @@ function exceptionText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The loading indicator a version change runs under; the screen layer provides it. */
+export interface WaitIndicator {
+  open(text: string): void;
+  close(): void;
+}
+
 /** Opens the store "Quests", creates or upgrades its schema, and returns the store descriptor. */
 export function dbOpen(
   fctSuccess: (db: StoreDescriptor) => boolean,
   fctError: (db: StoreDescriptor) => boolean,
+  indicator: WaitIndicator,
 ): StoreDescriptor {
   const dbo = newStoreDescriptor();
   let ready = false;
@@ -46,18 +51,18 @@ export function dbOpen(
     const db = openDatabase(dbo.nom, "Quests DB", 10000000);
     dbo.db = db;
     const change = (from: string, statements: (tx: Transaction) => void) => {
-      loadingOpen(upgradeText);
+      indicator.open(upgradeText);
       db.changeVersion(
         from,
         "1.2",
         statements,
         (error: SqlError) => {
-          loadingClose();
+          indicator.close();
           fctError(dbo);
           alert(`Erreur dans la mise à jour de la base ${error.message}`);
         },
         () => {
-          loadingClose();
+          indicator.close();
           fctSuccess(dbo);
         },
       );
@@ -76,7 +81,7 @@ export function dbOpen(
         alert("Problème de création de la base de données");
     }
   } catch (error) {
-    loadingClose();
+    indicator.close();
     alert("Error");
     alert(exceptionText(error));
   }
@@ -86,8 +91,7 @@ export function dbOpen(
 }
 
 /** Recreates the tables that are missing; existing tables and the version stay as they are. */
-export function dbRepair(): boolean {
-  const dbo = app.data;
+export function dbRepair(dbo: StoreDescriptor | undefined): boolean {
   if (!dbo?.db) return true;
   // A failed repair is reported to no one.
   dbo.db.transaction((tx) => {
