@@ -16,6 +16,11 @@ export function contentServerBase(
 
 export const httpBrevaloDownloadFile = `${contentServerBase()}QCM/download.php?file=`;
 
+/** The local folder of a quiz's images, below the content folder `pathDir`. */
+export function quizImageFolder(pathDir: string, quizId: string): string {
+  return `${pathDir}evaluations/${quizId}/`;
+}
+
 // Forms of a ".." segment once a URL parser has read it: percent-encoded dots count as dots.
 const dotDot = /^(?:\.|%2e){2}$/i;
 

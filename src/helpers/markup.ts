@@ -1,13 +1,57 @@
-import DOMPurify from "dompurify";
+import DOMPurify, { type Config } from "dompurify";
 
 /**
- * Shows markup that comes from a content document: tags and formatting take effect, while scripts,
- * event handlers and javascript: links are dropped.
+ * Shows markup that comes from a content document. Only the formatting quizzes use takes effect:
+ * bold, italic, underline, line breaks, lists, sub- and superscripts, and pictures from the quiz's own
+ * image folder or data: addresses. Everything else goes, its text kept: scripts and handlers, links,
+ * forms and their fields, styles, classes, ids and names (a document's id could shadow one of the
+ * app's own elements), remote pictures.
  */
-export function setMarkup(el: Element, html: string): void {
-  el.innerHTML = DOMPurify.sanitize(html);
+const profile: Config = {
+  ALLOWED_TAGS: ["b", "strong", "i", "em", "u", "br", "ul", "ol", "li", "sub", "sup", "img"],
+  ALLOWED_ATTR: ["src", "alt"],
+  ALLOW_ARIA_ATTR: false,
+  ALLOW_DATA_ATTR: false,
+};
+
+const dataPicture = /^data:image\/[a-z0-9.+-]+[;,]/i;
+
+const purifier = DOMPurify(window);
+
+/** The quiz's image folder during one sanitising, as an absolute address; null for none. */
+let folder: URL | null = null;
+
+/** The picture's address: a data: picture as it is, a name read inside the quiz's folder, else null. */
+function pictureAddress(src: string): string | null {
+  if (dataPicture.test(src)) return src;
+  // An empty source would name the folder itself (a refused address leaves it empty).
+  if (!folder || src.trim() === "") return null;
+  let url: URL;
+  try {
+    url = new URL(src, folder);
+  } catch {
+    return null;
+  }
+  const inside = url.pathname.startsWith(folder.pathname) && url.pathname.length > folder.pathname.length;
+  return url.origin === folder.origin && inside ? url.href : null;
 }
 
-export function sanitizeMarkup(html: string): string {
-  return DOMPurify.sanitize(html);
+purifier.addHook("afterSanitizeAttributes", (node) => {
+  if (node.nodeName !== "IMG") return;
+  const address = pictureAddress(node.getAttribute("src") ?? "");
+  if (address === null) node.remove();
+  else node.setAttribute("src", address);
+});
+
+/**
+ * Puts `html` into `el` through the profile. `imageFolder` is the quiz's image folder (relative to the
+ * page or absolute); a picture's relative name is read inside it.
+ */
+export function setMarkup(el: Element, html: string, imageFolder: string): void {
+  folder = new URL(imageFolder.endsWith("/") ? imageFolder : `${imageFolder}/`, document.baseURI);
+  try {
+    el.innerHTML = purifier.sanitize(html, profile);
+  } finally {
+    folder = null;
+  }
 }

@@ -68,7 +68,6 @@ describe("XML_LoadFromString", () => {
 
   it.each([
     ["&lt;img src=x onerror=&quot;window.hacked=1&quot;&gt;", "img", "onerror"],
-    ["&lt;a href=&quot;javascript:window.hacked=1&quot;&gt;lien&lt;/a&gt;", "a", "href"],
     ["&lt;b onclick=&quot;window.hacked=1&quot;&gt;gras&lt;/b&gt;", "b", "onclick"],
   ])("keeps the tag of %s without its code", (nom, tag, attribute) => {
     XML_LoadFromString(attemptXml('avancement=""', nom, nom), 1, "q");

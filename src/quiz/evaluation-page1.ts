@@ -1,3 +1,4 @@
+import { quizImageFolder } from "../content/paths";
 import { alert } from "../helpers/device";
 import { setMarkup } from "../helpers/markup";
 import { app } from "../shell/globals";
@@ -44,8 +45,9 @@ export function XML_LoadFromString(
   qcm.idQuest = String(quizId);
   app.xData = check.doc;
   app.myQCM = qcm;
-  setMarkup(byId("evaluationPage1EvaluationTitre"), qcm.nom);
-  setMarkup(byId("evaluationPage1EvaluationResume"), qcm.resume);
+  const folder = quizImageFolder(app.pathDir, qcm.idQuest);
+  setMarkup(byId("evaluationPage1EvaluationTitre"), qcm.nom, folder);
+  setMarkup(byId("evaluationPage1EvaluationResume"), qcm.resume, folder);
   show(byId("evaluationPage1Start"));
   return evaluationPage1_AfterLoad(qcm);
 }

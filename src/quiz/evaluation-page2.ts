@@ -1,4 +1,5 @@
 import "./quiz.css";
+import { quizImageFolder } from "../content/paths";
 import { setMarkup } from "../helpers/markup";
 import { firstArrival } from "../shell/arrival";
 import { onSwipe } from "../shell/gestures";
@@ -146,7 +147,7 @@ export function evaluationPage2_keyboardShow(): void {
 
 function imageOf(qcm: Qcm, name: string, alt: string): HTMLImageElement {
   const img = document.createElement("img");
-  img.src = `${app.pathDir}evaluations/${qcm.idQuest}/${name}`;
+  img.src = quizImageFolder(app.pathDir, qcm.idQuest) + name;
   img.alt = alt;
   img.width = 460;
   img.className = "question-picture";
@@ -189,7 +190,7 @@ function drawCheckboxes(area: HTMLElement, qcm: Qcm, q: Question, answers: Quest
   let moving = false;
   answers.forEach((answer, j) => {
     const label = document.createElement("span");
-    setMarkup(label, answerLabel(answer.num, answer.nom));
+    setMarkup(label, answerLabel(answer.num, answer.nom), quizImageFolder(app.pathDir, qcm.idQuest));
     const box = addCheckbox(area, { id: `evaluationPage2Rep${j}`, name: "evaluationPage2Rep", label });
     box.checked = q.user?.[j] === "1";
     if (layout === "row") (box.parentElement as HTMLElement).style.width = `${100 / answers.length}%`;
@@ -259,7 +260,7 @@ export function evaluationPage2_refresh(): void {
   } else if (q.label !== "") {
     const heading = document.createElement("h2");
     heading.className = "question-label";
-    setMarkup(heading, q.label);
+    setMarkup(heading, q.label, quizImageFolder(app.pathDir, qcm.idQuest));
     image.append(heading);
   }
 
