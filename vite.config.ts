@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { build, defineConfig, type Plugin, type Rolldown } from "vite";
+import settings from "./config/settings.json";
 
 // The phone bridge must keep its fixed name beside the page, which loads "bridge.js" in device mode.
 const fixedNames: Record<string, string> = { bridge: "bridge.js" };
@@ -49,8 +50,50 @@ function serviceWorker(): Plugin {
   };
 }
 
+/**
+ * The page's Content-Security-Policy. Scripts, styles and workers come from the app itself; the store's
+ * engine is WebAssembly; pictures are the app's, data: ones and blobs; the page reads from its own
+ * server, from the content server of the settings, and from blobs (the phone bridge reads each
+ * downloaded file back from a blob copy).
+ */
+export function contentSecurityPolicy(contentServer: string): string {
+  const server = contentServer === "" ? "" : ` ${new URL(contentServer).origin}`;
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self'",
+    "img-src 'self' data: blob:",
+    `connect-src 'self' blob:${server}`,
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join("; ");
+}
+
+/**
+ * Writes the policy into the built page as its first <meta>, before any script: a page opened from the
+ * phone's own files has no server to send it as a header.
+ */
+function contentSecurity(): Plugin {
+  return {
+    name: "brevalo-content-security-policy",
+    apply: "build",
+    transformIndexHtml: () => [
+      {
+        tag: "meta",
+        attrs: {
+          "http-equiv": "Content-Security-Policy",
+          content: contentSecurityPolicy(settings.contentServer),
+        },
+        injectTo: "head-prepend",
+      },
+    ],
+  };
+}
+
 export default defineConfig({
-  plugins: [serviceWorker()],
+  plugins: [contentSecurity(), serviceWorker()],
   base: "./",
   publicDir: "public",
   build: {

@@ -1,9 +1,11 @@
+import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { androidUA, launchBrowser, newAppPage, openApp, recordDialogs } from "./harness";
 
-const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+// Evaluated by the test driver: the page's Content-Security-Policy refuses inline scripts.
+const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
 let browser: Browser;
 beforeAll(async () => {
@@ -32,7 +34,7 @@ async function settle(page: Page): Promise<void> {
 /** The serious and critical findings of axe-core over the page as it stands. */
 async function axeFindings(page: Page): Promise<Finding[]> {
   await settle(page);
-  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: axePath });
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
   const result = await page.evaluate(() =>
     (window as unknown as { axe: { run: (context: Document) => Promise<AxeResult> } }).axe.run(document),
   );

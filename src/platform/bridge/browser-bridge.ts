@@ -135,10 +135,26 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<H
   return Object.assign(document.createElement(tag), props);
 }
 
-function showNotice(notice: Notice): void {
-  if (!document.getElementById("bridge-notice-style")) {
-    document.head.append(element("style", { id: "bridge-notice-style", textContent: noticeStyle }));
+let noticeStyled = false;
+
+/**
+ * The notice's styles, once: a constructed style sheet, which the page's Content-Security-Policy
+ * allows where it refuses inline <style> elements. Older web views without one get the element.
+ */
+function addNoticeStyle(): void {
+  if (noticeStyled) return;
+  noticeStyled = true;
+  if (typeof CSSStyleSheet.prototype.replaceSync !== "function") {
+    document.head.append(element("style", { textContent: noticeStyle }));
+    return;
   }
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(noticeStyle);
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+}
+
+function showNotice(notice: Notice): void {
+  addNoticeStyle();
   const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const backdrop = element("div", { className: "bridge-notice-backdrop" });
   const dialog = element("div", { className: "bridge-notice", id: "bridge-notice" });
