@@ -117,10 +117,14 @@ describe("Content-Security-Policy", () => {
     // A quiz with pictures: entry, question, results, correction.
     await press('#sommaireEvaluationsList li[data-key="111"] .list-main');
     await loaded(page, "evaluationPage2");
-    await picturesShown(page, "#evaluationPage2Image img");
-    // Through every question to the results.
+    // Through every question to the results, each picture loaded on the way.
+    let pictures = 0;
     while ((await page.evaluate(() => window.brevalo?.app.pageLoaded)) === "evaluationPage2") {
       const shown = await page.textContent("#evaluationPage2NbQuestion");
+      if (await page.evaluate(() => document.querySelector("#evaluationPage2Image img") !== null)) {
+        await picturesShown(page, "#evaluationPage2Image img");
+        pictures += 1;
+      }
       await press("#evaluationPage2Save");
       await page.waitForFunction(
         (before) =>
@@ -129,6 +133,7 @@ describe("Content-Security-Policy", () => {
         shown,
       );
     }
+    expect(pictures).toBeGreaterThan(0);
     await loaded(page, "evaluationPage3");
     await page.waitForFunction(() => document.getElementById("evaluationPage3Body")?.textContent !== "");
     await picturesShown(page, "#evaluationPage3Image");
