@@ -1,4 +1,5 @@
 import "./quiz.css";
+import { alert } from "../helpers/device";
 import { xmlToString } from "../helpers/xml";
 import { firstArrival } from "../shell/arrival";
 import { app } from "../shell/globals";
@@ -34,8 +35,14 @@ export function evaluationPage3_Load(): void {
   body.textContent = resultText(p);
   qcm.resultat = p;
   evaluationElement(doc)?.setAttribute("resultat", decimalText(p));
-  if (app.data) dbUpdateDataXmlNote(app.data, qcm.id, xmlToString(doc), p, evaluationPage3_reloadQCM);
+  if (app.data)
+    dbUpdateDataXmlNote(app.data, qcm.id, xmlToString(doc), p, evaluationPage3_reloadQCM, (error) => {
+      console.error("store: result not saved", error.message);
+      alert(resultNotSavedNotice);
+    });
 }
+
+export const resultNotSavedNotice = "Votre résultat n'a pas pu être enregistré.";
 
 /** Loads the current attempt again from its own document: finished now, it opens in correction mode. */
 export function evaluationPage3_reloadQCM(): void {
