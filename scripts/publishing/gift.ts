@@ -55,8 +55,10 @@ function splitBlocks(text: string): Block[] {
 }
 
 /**
- * The block with "=", "~", "#" and ":" escaped outside the answer braces and the title, and for
- * each character of the result its index in the block text (for the parser's error positions).
+ * The block with the characters gift-pegjs refuses where GIFT gives them no meaning escaped: "=",
+ * "~", "#" and ":" in the question text (outside the title and the answers), and ":" inside the
+ * answers, except in the numbers of a numerical question ("{#3:2}"), where it gives a tolerance.
+ * With each character of the result comes its index in the block text, for the parser's positions.
  */
 function escapeQuestionText(text: string): { text: string; origin: number[] } {
   let out = "";
@@ -65,11 +67,16 @@ function escapeQuestionText(text: string): { text: string; origin: number[] } {
     out += s;
     for (let k = 0; k < s.length; k++) origin.push(from);
   };
-  let depth = 0;
+  let inAnswers = false;
+  let numerical = false;
+  // The "#" that opens a numerical question's answers is no feedback mark.
+  let numericalMark = false;
+  let inFeedback = false;
   let started = false;
   let i = 0;
   while (i < text.length) {
-    const lineEnd = text.indexOf("\n", i) === -1 ? text.length : text.indexOf("\n", i) + 1;
+    const next = text.indexOf("\n", i);
+    const lineEnd = next === -1 ? text.length : next + 1;
     if (commentLine.test(text.slice(i, lineEnd))) {
       for (let k = i; k < lineEnd; k++) put(text[k]!, k);
       i = lineEnd;
@@ -81,18 +88,22 @@ function escapeQuestionText(text: string): { text: string; origin: number[] } {
         put(ch, i);
         put(text[i + 1]!, i + 1);
         i++;
-      } else if (depth > 0) {
-        if (ch === "{") depth++;
-        else if (ch === "}") depth--;
-        put(ch, i);
-      } else if (!started && ch === ":" && text.startsWith("::", i)) {
+      } else if (inAnswers) {
+        if (ch === "}") inAnswers = false;
+        else if (ch === "#") inFeedback = !numericalMark;
+        else if (ch === "=" || ch === "~") inFeedback = false;
+        if (ch.trim() !== "") numericalMark = false;
+        put(ch === ":" && (!numerical || inFeedback) ? "\\:" : ch, i);
+      } else if (!started && text.startsWith("::", i)) {
         const close = text.indexOf("::", i + 2);
         const end = close === -1 ? text.length : close + 2;
-        for (let k = i; k < end; k++) put(text[k]!, k);
+        put(text.slice(i, end), i);
         i = end - 1;
-        started = true;
       } else if (ch === "{") {
-        depth = 1;
+        inAnswers = true;
+        inFeedback = false;
+        numerical = /^\s*#/.test(text.slice(i + 1));
+        numericalMark = numerical;
         put(ch, i);
       } else {
         put("=~#:".includes(ch) ? `\\${ch}` : ch, i);
