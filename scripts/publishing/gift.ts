@@ -184,7 +184,7 @@ class Conversion {
       parts.push(this.plain(this.q.globalFeedback, "explication", true));
     for (const a of answers) {
       if (a.feedback)
-        parts.push(`« ${a.shown} » : ${this.plain(a.feedback, `commentaire de « ${a.shown} »`, true)}`);
+        parts.push(`« ${a.shown} » — ${this.plain(a.feedback, `commentaire de « ${a.shown} »`, true)}`);
     }
     return parts.filter((p) => p !== "").join("\n");
   }
@@ -378,7 +378,7 @@ export function readGift(text: string, file: string): Bank {
       findings.push(
         refusal(
           file,
-          atLine(line, block.lines[first]!.trim()),
+          atLine(line, /^\s*::(.*?)::/.exec(block.lines[first]!)?.[1] ?? block.lines[first]!.trim()),
           `syntaxe GIFT illisible à la ${where} (${found})`,
         ),
       );

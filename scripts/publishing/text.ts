@@ -74,7 +74,7 @@ function withoutControls(text: string, dropped: string[]): string {
 const spaces = /[ \t\r\n\f\v]+/g;
 
 // Wrappers that carry no formatting of their own: their loss is not worth a warning.
-const wrappers = new Set(["p", "div", "span", "br", "font"]);
+const wrappers = new Set(["p", "div", "span", "br", "font", "body", "html", "head"]);
 // Elements whose text is code or styling, never shown.
 const hidden = "script, style, template, noscript, iframe, object, embed, head, title";
 
@@ -97,8 +97,10 @@ export function toPlain(source: string, format: SourceFormat, lines = false): Co
     dropped.push(...tagList(hiddenElements.map((el) => el.localName)));
     for (const el of hiddenElements) el.remove();
     for (const br of Array.from(box.querySelectorAll("br"))) br.replaceWith("\n");
-    for (const block of Array.from(box.querySelectorAll("p, div, li, tr, h1, h2, h3, h4, h5, h6")))
+    for (const block of Array.from(box.querySelectorAll("p, div, li, tr, h1, h2, h3, h4, h5, h6"))) {
+      block.before("\n");
       block.append("\n");
+    }
     dropped.push(...tagList(Array.from(box.querySelectorAll("*"), (el) => el.localName)));
     text = box.textContent ?? "";
   }
@@ -107,7 +109,7 @@ export function toPlain(source: string, format: SourceFormat, lines = false): Co
         .split("\n")
         .map((l) => l.replace(spaces, " ").trim())
         .join("\n")
-        .replace(/\n{3,}/g, "\n\n")
+        .replace(/\n{2,}/g, "\n")
         .trim()
     : text.replace(spaces, " ").trim();
   return { text, dropped: [...new Set(dropped)] };
