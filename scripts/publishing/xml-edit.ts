@@ -104,10 +104,15 @@ export interface Piece {
   readonly children?: readonly Piece[];
 }
 
-export function render(piece: Piece, indent: string, unit: string): string {
+/** The line end a file uses: Windows' when it has one. */
+export function lineEnd(text: string): string {
+  return text.includes("\r\n") ? "\r\n" : "\n";
+}
+
+export function render(piece: Piece, indent: string, unit: string, eol = "\n"): string {
   if (piece.children === undefined) return `<${piece.name}>${escapeXml(piece.text ?? "")}</${piece.name}>`;
-  const inner = piece.children.map((c) => `\n${indent}${unit}${render(c, indent + unit, unit)}`).join("");
-  return `<${piece.name}>${inner}\n${indent}</${piece.name}>`;
+  const inner = piece.children.map((c) => `${eol}${indent}${unit}${render(c, indent + unit, unit, eol)}`);
+  return `<${piece.name}>${inner.join("")}${eol}${indent}</${piece.name}>`;
 }
 
 /** The indentation step of a file: that of the root's first child on its own line, or two spaces. */
@@ -122,31 +127,32 @@ export function appendChildren(text: string, parent: XmlNode, pieces: readonly P
   const parentIndent = indentOf(text, parent.start);
   const last = parent.children.at(-1);
   const indent = last ? indentOf(text, last.start) : parentIndent + unit;
-  const lines = pieces.map((p) => `\n${indent}${render(p, indent, unit)}`).join("");
+  const eol = lineEnd(text);
+  const lines = pieces.map((p) => `${eol}${indent}${render(p, indent, unit, eol)}`).join("");
   if (last) return { from: last.end, to: last.end, insert: lines };
+  const close = `${eol}${parentIndent}`;
   if (parent.selfClosing) {
     const startTag = text.slice(parent.start, parent.end).replace(/\s*\/>$/, ">");
-    return {
-      from: parent.start,
-      to: parent.end,
-      insert: `${startTag}${lines}\n${parentIndent}</${parent.name}>`,
-    };
+    return { from: parent.start, to: parent.end, insert: `${startTag}${lines}${close}</${parent.name}>` };
   }
-  const inside = text.slice(parent.openEnd, parent.closeStart);
-  if (inside.trim() === "")
-    return { from: parent.openEnd, to: parent.closeStart, insert: `${lines}\n${parentIndent}` };
-  return { from: parent.closeStart, to: parent.closeStart, insert: `${lines}\n${parentIndent}` };
+  const blank = text.slice(parent.openEnd, parent.closeStart).trim() === "";
+  return { from: blank ? parent.openEnd : parent.closeStart, to: parent.closeStart, insert: lines + close };
 }
 
 /** Removes an element, with its line when it stands alone on it. */
 export function removeNode(text: string, node: XmlNode): Edit {
-  const lineStart = text.lastIndexOf("\n", node.start - 1);
-  const alone = lineStart >= 0 && /^[ \t]*$/.test(text.slice(lineStart + 1, node.start));
-  return { from: alone ? lineStart : node.start, to: node.end, insert: "" };
+  const newline = text.lastIndexOf("\n", node.start - 1);
+  const next = text.indexOf("\n", node.end);
+  const alone =
+    newline >= 0 &&
+    /^[ \t]*$/.test(text.slice(newline + 1, node.start)) &&
+    /^[ \t\r]*$/.test(text.slice(node.end, next === -1 ? text.length : next));
+  const from = text[newline - 1] === "\r" ? newline - 1 : newline;
+  return { from: alone ? from : node.start, to: node.end, insert: "" };
 }
 
 /** Replaces an element by a new one written at its indentation. */
 export function replaceNode(text: string, node: XmlNode, piece: Piece, unit: string): Edit | null {
-  const insert = render(piece, indentOf(text, node.start), unit);
+  const insert = render(piece, indentOf(text, node.start), unit, lineEnd(text));
   return insert === text.slice(node.start, node.end) ? null : { from: node.start, to: node.end, insert };
 }
