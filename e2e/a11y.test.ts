@@ -1,6 +1,7 @@
 import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { sample } from "./content-helpers";
 import { androidUA, launchBrowser, newAppPage, openApp, recordDialogs } from "./harness";
 
 const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
@@ -61,7 +62,7 @@ async function click(page: Page, list: string, text?: string): Promise<void> {
 }
 
 /** Quizzes of the sample catalogue. */
-const sampleCount = 18;
+const sampleCount = sample.length;
 
 /** Opens the app on the sample content and waits for the end of the start-up scan. */
 async function openOnSamples(page: Page): Promise<void> {
