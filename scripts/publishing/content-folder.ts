@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
-import { join, relative, sep } from "node:path";
+import { join, sep } from "node:path";
 import { childText } from "../../src/helpers/xml";
 import { evaluationElement } from "../../src/quiz/document";
 import { parseXml } from "./text";
@@ -59,7 +59,7 @@ export function importedDocuments(folder: string): ImportedDocument[] {
     if (!doc || !mark?.getAttribute("id")) continue;
     const evaluation = evaluationElement(doc);
     found.push({
-      path: relative(dir, join(dir, file)).split(sep).join("/").slice(0, -".xml".length),
+      path: file.slice(0, -".xml".length),
       id: mark.getAttribute("id") ?? "",
       nom: evaluation ? childText(evaluation, "nom") : "",
       theme: evaluation?.getAttribute("theme") ?? "",

@@ -137,63 +137,77 @@ export function numberText(n: number): string {
 /** A right answer earns full credit when its weight is absent or 100 %. */
 const fullCredit = (weight: number | null) => weight === null || weight === 100;
 
-/** One question's conversion: its findings go to the shared list, its record is returned or null. */
-class Conversion {
+type Question = Exclude<GIFTQuestion, { type: "Category" }>;
+
+/** One question's conversion: where its findings go, and the element that names it in them. */
+interface Conversion {
+  readonly file: string;
+  readonly findings: Finding[];
+  readonly line: number;
   readonly element: string;
-  constructor(
-    private readonly file: string,
-    private readonly findings: Finding[],
-    readonly line: number,
-    readonly q: Exclude<GIFTQuestion, { type: "Category" }>,
-  ) {
-    const title = q.title ?? toPlain(q.stem.text, formatOf(q.stem)).text;
-    this.element = atLine(line, title);
-    if (q.stem.format === "markdown")
-      this.warn("format [markdown] : le texte est repris tel quel, sans sa mise en forme");
-  }
+  readonly q: Question;
+}
 
-  warn(message: string): void {
-    this.findings.push(warning(this.file, this.element, message));
-  }
+function warn(c: Conversion, message: string): void {
+  c.findings.push(warning(c.file, c.element, message));
+}
 
-  refuse(why: string): null {
-    this.findings.push(refusal(this.file, this.element, why));
-    return null;
-  }
+function refuse(c: Conversion, why: string): null {
+  c.findings.push(refusal(c.file, c.element, why));
+  return null;
+}
 
-  plain(text: TextFormat, what: string, lines = false): string {
-    const converted = toPlain(text.text, formatOf(text), lines);
-    if (converted.dropped.length > 0)
-      this.warn(
-        `${what} : balisage retiré (l'application l'affiche en texte simple) : ${converted.dropped.join(", ")}`,
-      );
-    return converted.text;
-  }
+function conversion(file: string, findings: Finding[], line: number, q: Question): Conversion {
+  const c = {
+    file,
+    findings,
+    line,
+    q,
+    element: atLine(line, q.title ?? toPlain(q.stem.text, formatOf(q.stem)).text),
+  };
+  if (q.stem.format === "markdown")
+    warn(c, "format [markdown] : le texte est repris tel quel, sans sa mise en forme");
+  return c;
+}
 
-  markup(text: TextFormat, what: string): string {
-    const converted = toMarkup(text.text, formatOf(text));
-    if (converted.dropped.length > 0)
-      this.warn(`${what} : balisage retiré : ${converted.dropped.join(", ")}`);
-    return converted.text;
-  }
+function plainOf(c: Conversion, text: TextFormat, what: string, lines = false): string {
+  const converted = toPlain(text.text, formatOf(text), lines);
+  if (converted.dropped.length > 0)
+    warn(
+      c,
+      `${what} : balisage retiré (l'application l'affiche en texte simple) : ${converted.dropped.join(", ")}`,
+    );
+  return converted.text;
+}
 
-  /** The general feedback, then each answer's own feedback after its answer. */
-  explanation(answers: readonly { shown: string; feedback: TextFormat | null }[]): string {
-    const parts: string[] = [];
-    if ("globalFeedback" in this.q && this.q.globalFeedback)
-      parts.push(this.plain(this.q.globalFeedback, "explication", true));
-    for (const a of answers) {
-      if (a.feedback)
-        parts.push(`« ${a.shown} » — ${this.plain(a.feedback, `commentaire de « ${a.shown} »`, true)}`);
-    }
-    return parts.filter((p) => p !== "").join("\n");
-  }
+function markupOf(c: Conversion, text: TextFormat, what: string): string {
+  const converted = toMarkup(text.text, formatOf(text));
+  if (converted.dropped.length > 0) warn(c, `${what} : balisage retiré : ${converted.dropped.join(", ")}`);
+  return converted.text;
+}
 
-  question(fields: Omit<ImportedQuestion, "line" | "nom" | "value">): ImportedQuestion | null {
-    const nom = this.plain(this.q.stem, "énoncé");
-    if (nom === "") return this.refuse("énoncé vide");
-    return { line: this.line, nom, value: null, ...fields };
+/** The general feedback, then each answer's own feedback after its answer. */
+function explanation(
+  c: Conversion,
+  answers: readonly { shown: string; feedback: TextFormat | null }[],
+): string {
+  const parts: string[] = [];
+  if ("globalFeedback" in c.q && c.q.globalFeedback)
+    parts.push(plainOf(c, c.q.globalFeedback, "explication", true));
+  for (const a of answers) {
+    if (a.feedback)
+      parts.push(`« ${a.shown} » — ${plainOf(c, a.feedback, `commentaire de « ${a.shown} »`, true)}`);
   }
+  return parts.filter((p) => p !== "").join("\n");
+}
+
+function questionOf(
+  c: Conversion,
+  fields: Omit<ImportedQuestion, "line" | "nom" | "value">,
+): ImportedQuestion | null {
+  const nom = plainOf(c, c.q.stem, "énoncé");
+  if (nom === "") return refuse(c, "énoncé vide");
+  return { line: c.line, nom, value: null, ...fields };
 }
 
 function convertChoices(c: Conversion, choices: readonly TextChoice[]): ImportedQuestion | null {
@@ -202,33 +216,39 @@ function convertChoices(c: Conversion, choices: readonly TextChoice[]): Imported
   const single = choices.some((a) => a.isCorrect);
   const right = choices.map((a) => (single ? a.isCorrect : (a.weight ?? 0) > 0));
   const count = right.filter(Boolean).length;
-  if (count === 0) return c.refuse("aucune réponse juste (ni « = » ni poids positif)");
+  if (count === 0) return refuse(c, "aucune réponse juste (ni « = » ni poids positif)");
   if (single && count > 1)
-    return c.refuse(
+    return refuse(
+      c,
       "plusieurs réponses « = » dans une question à réponse unique : l'application n'en accepte qu'une",
     );
   const shown = choices.map((a) => toPlain(a.text.text, formatOf(a.text)).text);
   if (single) {
     const partial = choices.filter((a, i) => !right[i] && (a.weight ?? 0) > 0);
     if (partial.length > 0)
-      c.warn(
+      warn(
+        c,
         `pas de points partiels dans l'application : ${partial.map((a) => `« ${shown[choices.indexOf(a)]} » (${a.weight} %)`).join(", ")} compte(nt) comme fausse(s)`,
       );
   } else if (count > 1) {
-    c.warn(
+    warn(
+      c,
       "plusieurs réponses justes (poids positifs) : l'application ne donne pas de points partiels, la question n'est juste que si elles sont toutes cochées, et elles seules",
     );
   }
   const converted: ImportedChoice[] = [];
   for (const [i, a] of choices.entries()) {
-    const markup = c.markup(a.text, `réponse « ${shown[i]} »`);
-    if (markup === "") return c.refuse(`réponse ${i + 1} vide une fois convertie`);
+    const markup = markupOf(c, a.text, `réponse « ${shown[i]} »`);
+    if (markup === "") return refuse(c, `réponse ${i + 1} vide une fois convertie`);
     converted.push({ markup, ok: right[i]! });
   }
-  return c.question({
+  return questionOf(c, {
     multi: count > 1,
     choices: converted,
-    solution: c.explanation(choices.map((a, i) => ({ shown: shown[i]!, feedback: a.feedback }))),
+    solution: explanation(
+      c,
+      choices.map((a, i) => ({ shown: shown[i]!, feedback: a.feedback })),
+    ),
   });
 }
 
@@ -238,17 +258,21 @@ function convertExpected(
   accepted: readonly { text: string; weight: number | null; feedback: TextFormat | null }[],
 ): ImportedQuestion | null {
   const expected = accepted.find((a) => fullCredit(a.weight)) ?? accepted[0];
-  if (!expected) return c.refuse("aucune réponse juste");
-  if (expected.text === "") return c.refuse("réponse attendue vide");
+  if (!expected) return refuse(c, "aucune réponse juste");
+  if (expected.text === "") return refuse(c, "réponse attendue vide");
   const others = accepted.filter((a) => a !== expected);
   if (others.length > 0)
-    c.warn(
+    warn(
+      c,
       `l'application n'attend qu'une réponse, « ${expected.text} » : ${others.map((a) => `« ${a.text} »`).join(", ")} sera(ont) comptée(s) fausse(s)`,
     );
-  return c.question({
+  return questionOf(c, {
     multi: false,
     good: expected.text,
-    solution: c.explanation(accepted.map((a) => ({ shown: a.text, feedback: a.feedback }))),
+    solution: explanation(
+      c,
+      accepted.map((a) => ({ shown: a.text, feedback: a.feedback })),
+    ),
   });
 }
 
@@ -279,9 +303,9 @@ function convertNumerical(
     : [{ isCorrect: true, weight: null, text: choices, feedback: null }];
   const right = all.filter((a) => a.isCorrect || (a.weight ?? 0) > 0);
   const main = right.find((a) => fullCredit(a.weight)) ?? right[0];
-  if (!main) return c.refuse("aucune réponse juste");
+  if (!main) return refuse(c, "aucune réponse juste");
   const exact = exactNumber(main.text);
-  if ("why" in exact) return c.refuse(exact.why);
+  if ("why" in exact) return refuse(c, exact.why);
   const accepted = [main, ...right.filter((a) => a !== main)].map((a) => {
     const n = exactNumber(a.text);
     return {
@@ -291,7 +315,8 @@ function convertNumerical(
     };
   });
   if (!Number.isInteger(exact.n))
-    c.warn(
+    warn(
+      c,
       `réponse attendue « ${numberText(exact.n)} » écrite avec une virgule : l'application compare le texte tapé, « ${decimalText(exact.n)} » serait compté faux`,
     );
   return convertExpected(c, accepted);
@@ -305,13 +330,13 @@ function convert(c: Conversion): ImportedQuestion | null {
     case "TF": {
       const [right, wrong] = q.isTrue ? ["Vrai", "Faux"] : ["Faux", "Vrai"];
       // GIFT's first feedback is for a wrong answer, the second for the right one.
-      return c.question({
+      return questionOf(c, {
         multi: false,
         choices: [
           { markup: "Vrai", ok: q.isTrue },
           { markup: "Faux", ok: !q.isTrue },
         ],
-        solution: c.explanation([
+        solution: explanation(c, [
           { shown: wrong, feedback: q.trueFeedback },
           { shown: right, feedback: q.falseFeedback },
         ]),
@@ -323,7 +348,7 @@ function convert(c: Conversion): ImportedQuestion | null {
         q.choices
           .filter((a) => a.isCorrect || (a.weight ?? 0) > 0)
           .map((a) => ({
-            text: c.plain(a.text, "réponse attendue"),
+            text: plainOf(c, a.text, "réponse attendue"),
             weight: a.weight,
             feedback: a.feedback,
           })),
@@ -331,13 +356,14 @@ function convert(c: Conversion): ImportedQuestion | null {
     case "Numerical":
       return convertNumerical(c, q.choices);
     case "Matching":
-      return c.refuse(
+      return refuse(
+        c,
         "question d'appariement (=… -> …) : l'application n'a que des cases à cocher et des réponses libres",
       );
     case "Essay":
-      return c.refuse("question à réponse rédigée ({}) : l'application ne corrige qu'une réponse exacte");
+      return refuse(c, "question à réponse rédigée ({}) : l'application ne corrige qu'une réponse exacte");
     case "Description":
-      return c.refuse("texte sans réponses (description) : l'application ne montre que des questions");
+      return refuse(c, "texte sans réponses (description) : l'application ne montre que des questions");
   }
 }
 
@@ -389,7 +415,7 @@ export function readGift(text: string, file: string): Bank {
         category = categoryName(`$CATEGORY:${item.title}`);
         continue;
       }
-      const question = convert(new Conversion(file, findings, line, item));
+      const question = convert(conversion(file, findings, line, item));
       if (!question) continue;
       let quiz = quizOf.get(category);
       if (!quiz) {

@@ -23,7 +23,7 @@ import { readGift } from "./gift";
 import type { Bank, ImportedQuiz } from "./model";
 import { publishAndReport } from "./publish";
 import { type QuizPlan, quizDocument } from "./quiz-document";
-import { decodeSource, escapeHtml, parseXml, type SourceEncoding, slug } from "./text";
+import { decodeSource, escapeText, parseXml, type SourceEncoding, slug } from "./text";
 
 export type BankFormat = "gift" | "aiken" | "csv";
 
@@ -204,12 +204,11 @@ function planQuiz(
       : options.tmode === "Q"
         ? (options.duree ?? secondsPerQuestion)
         : undefined;
-  const images = new Map<string, string>();
   return {
     id,
     path,
     nom,
-    resume: escapeHtml(
+    resume: escapeText(
       options.resume ??
         `${asked} question${asked > 1 ? "s" : ""}${nbq !== undefined ? `, ${nbq} posées à chaque fois` : ""}.`,
     ),
@@ -222,12 +221,9 @@ function planQuiz(
     points: options.points,
     source: basename(source),
     category: quiz.category,
-    questions: quiz.questions.map((question) => {
-      if (!question.image) return { question };
-      const name = basename(question.image);
-      images.set(name, question.image);
-      return { question, image: name };
-    }),
+    questions: quiz.questions.map((question) =>
+      question.image ? { question, image: basename(question.image) } : { question },
+    ),
   };
 }
 

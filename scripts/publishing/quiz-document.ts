@@ -1,6 +1,6 @@
 import { markName } from "./content-folder";
 import type { ImportedQuestion } from "./model";
-import { escapeAttr, escapeXml } from "./text";
+import { escapeAttr, escapeText } from "./text";
 
 /** Everything a quiz document holds, as the importer settled it. */
 export interface QuizPlan {
@@ -45,10 +45,10 @@ function questionXml(plan: QuizPlan, q: ImportedQuestion, image: string | undefi
     ["write", ""],
     ["multi", q.multi ? "1" : undefined],
   ]);
-  const parts = [`      <nom>${escapeXml(q.nom)}</nom>`];
-  if (image) parts.push(`      <image>${escapeXml(image)}</image>`);
-  parts.push(`      <solution>${escapeXml(q.solution)}</solution>`);
-  for (const c of q.choices ?? []) parts.push(`      <reponse>${escapeXml(c.markup)}</reponse>`);
+  const parts = [`      <nom>${escapeText(q.nom)}</nom>`];
+  if (image) parts.push(`      <image>${escapeText(image)}</image>`);
+  parts.push(`      <solution>${escapeText(q.solution)}</solution>`);
+  for (const c of q.choices ?? []) parts.push(`      <reponse>${escapeText(c.markup)}</reponse>`);
   return `    <question ${head}>\n${parts.join("\n")}\n    </question>`;
 }
 
@@ -73,8 +73,8 @@ export function quizDocument(plan: QuizPlan): string {
 <qcm>
   <${markName} ${mark}/>
   <evaluation ${evaluation}>
-    <nom>${escapeXml(plan.nom)}</nom>
-    <resume>${escapeXml(plan.resume)}</resume>
+    <nom>${escapeText(plan.nom)}</nom>
+    <resume>${escapeText(plan.resume)}</resume>
     <session start="" end=""/>
     <dates start="" end=""/>
   </evaluation>

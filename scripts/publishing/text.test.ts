@@ -1,6 +1,6 @@
 import iconv from "iconv-lite";
 import { describe, expect, it } from "vitest";
-import { decodeSource, escapeAttr, escapeXml, slug, toMarkup, toPlain } from "./text";
+import { decodeSource, escapeAttr, escapeText, slug, toMarkup, toPlain } from "./text";
 
 const french = "Café, œuvre, 5 € — l’été…";
 
@@ -84,7 +84,7 @@ describe("toMarkup", () => {
 
 describe("escaping and names", () => {
   it("escapes XML text and attributes", () => {
-    expect(escapeXml(`a<b>&"c"`)).toBe(`a&lt;b&gt;&amp;"c"`);
+    expect(escapeText(`a<b>&"c"`)).toBe(`a&lt;b&gt;&amp;"c"`);
     expect(escapeAttr(`a<"b">\n&`)).toBe("a&lt;&quot;b&quot;&gt;&#10;&amp;");
   });
 

@@ -122,11 +122,6 @@ const answerProfile = {
   KEEP_CONTENT: true,
 };
 
-/** HTML-escapes a plain text, so that markup readers show it as it is. */
-export function escapeHtml(text: string): string {
-  return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
-}
-
 /**
  * Markup for the elements the app shows as markup (answers): source HTML reduced to inline
  * formatting (no scripts, links, images, styles or handlers), plain text escaped so it shows as typed.
@@ -134,7 +129,7 @@ export function escapeHtml(text: string): string {
 export function toMarkup(source: string, format: SourceFormat): Converted {
   const dropped: string[] = [];
   const text = withoutControls(source, dropped);
-  if (format === "plain") return { text: escapeHtml(text.replace(spaces, " ").trim()), dropped };
+  if (format === "plain") return { text: escapeText(text.replace(spaces, " ").trim()), dropped };
   const purify = createDOMPurify(dom() as unknown as Parameters<typeof createDOMPurify>[0]);
   const markup = purify.sanitize(text, answerProfile);
   const removed = purify.removed.flatMap((r) =>
@@ -144,14 +139,14 @@ export function toMarkup(source: string, format: SourceFormat): Converted {
   return { text: markup.replace(spaces, " ").trim(), dropped: [...new Set(dropped)] };
 }
 
-/** Text content for XML: the three markup characters escaped. */
-export function escapeXml(text: string): string {
+/** The three markup characters escaped: XML text content, and HTML that is to show as typed. */
+export function escapeText(text: string): string {
   return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 }
 
 /** Attribute value for XML in double quotes; line ends kept as character references. */
 export function escapeAttr(text: string): string {
-  return escapeXml(text)
+  return escapeText(text)
     .replace(/"/g, "&quot;")
     .replace(/\n/g, "&#10;")
     .replace(/\r/g, "&#13;")

@@ -1,5 +1,5 @@
 import { SaxesParser } from "saxes";
-import { escapeXml } from "./text";
+import { escapeText } from "./text";
 
 /**
  * Edits of XML files that leave every byte the edit does not concern as it was: the file is read
@@ -110,7 +110,7 @@ export function lineEnd(text: string): string {
 }
 
 export function render(piece: Piece, indent: string, unit: string, eol = "\n"): string {
-  if (piece.children === undefined) return `<${piece.name}>${escapeXml(piece.text ?? "")}</${piece.name}>`;
+  if (piece.children === undefined) return `<${piece.name}>${escapeText(piece.text ?? "")}</${piece.name}>`;
   const inner = piece.children.map((c) => `${eol}${indent}${unit}${render(c, indent + unit, unit, eol)}`);
   return `<${piece.name}>${inner.join("")}${eol}${indent}</${piece.name}>`;
 }
