@@ -143,6 +143,16 @@ describe("importBank", () => {
     ]);
   });
 
+  it("takes no id from a document that would lead its images out of the quiz folders", () => {
+    const file = bank("m.gift", "Un ? {=a ~b}\n");
+    importBank(file, options());
+    const doc = join(folder, "evaluations/m.xml");
+    writeFileSync(doc, readFileSync(doc, "utf8").replace('<import id="122"', '<import id="../../dehors"'));
+    expect(errors(importBank(file, options()))).toEqual([
+      expect.stringContaining("id « ../../dehors » n'est pas un nom relatif"),
+    ]);
+  });
+
   it("writes nothing for a bank without an importable question, or with several quizzes and one name", () => {
     expect(errors(importBank(bank("vide.gift", "Racontez. {}\n"), options()))).toEqual([
       expect.stringContaining("question à réponse rédigée"),

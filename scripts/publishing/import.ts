@@ -182,6 +182,9 @@ function planQuiz(
   if (existsSync(full) && markedId === undefined)
     return refuse(`${file} existe déjà et n'a pas été fait par l'import ; choisissez un autre --chemin`);
   const id = options.id ?? markedId ?? newId();
+  // The id names the quiz's image folder: one read back from a document is checked like an option.
+  const idProblem = nameProblem(id);
+  if (idProblem) return refuse(`id ${idProblem}`);
   const clash =
     known.lines.find((l) => l.id === id && l.path !== path) ??
     [...known.marked].map(([p, i]) => ({ id: i, path: p })).find((m) => m.id === id && m.path !== path);
