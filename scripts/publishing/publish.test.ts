@@ -184,6 +184,21 @@ describe("publishFolder", () => {
     expect(snapshot()).toEqual(before);
   });
 
+  it("keeps a list's byte-order mark", () => {
+    const bom = Buffer.concat([
+      Buffer.from([0xef, 0xbb, 0xbf]),
+      readFileSync(join(folder, "evaluationsList/divers.xml")),
+    ]);
+    writeFileSync(join(folder, "evaluationsList/divers.xml"), bom);
+    importText("m.gift", "Un ? {T}\n", { theme: "Divers" });
+    expect(publishFolder(folder, at("2025-01-02 10:00:00")).findings).toEqual([]);
+    const after = readFileSync(join(folder, "evaluationsList/divers.xml"));
+    expect(after.subarray(0, bom.length - "</evaluations>\n".length)).toEqual(
+      bom.subarray(0, bom.length - "</evaluations>\n".length),
+    );
+    expect(after.toString("utf8")).toContain("<id>122</id>");
+  });
+
   it.each([
     ["in Latin-1", "latin1", "pas en UTF-8"],
     ["declared as Latin-1", "utf8", "encodage déclaré « ISO-8859-1 »"],

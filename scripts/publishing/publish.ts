@@ -67,7 +67,8 @@ function textOf(run: Run, file: string, skeleton: string): string | null {
   const bytes = readFileSync(full);
   let text: string;
   try {
-    text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    // A byte-order mark stays in the text, so that the file keeps it.
+    text = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(bytes);
   } catch {
     fail(run, file, "document", "pas en UTF-8 : publish n'écrit que des fichiers UTF-8, il n'y touche pas");
     return null;
