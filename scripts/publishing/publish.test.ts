@@ -1,6 +1,7 @@
+import { createHash } from "node:crypto";
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join, relative, resolve } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { defaultOptions, type ImportOptions, importBank } from "./import";
 import { publishAndReport, publishFolder } from "./publish";
@@ -15,17 +16,14 @@ beforeEach(() => {
   cpSync(sample, folder, { recursive: true });
 });
 
-/** Every file of the folder with its bytes. */
-function snapshot(): Map<string, Buffer> {
-  const files = readdirSync(folder, { recursive: true, encoding: "utf8" }) as string[];
+/** Every file of the folder with a digest of its bytes. */
+function snapshot(): Map<string, string> {
+  const files = readdirSync(folder, { recursive: true, withFileTypes: true }).filter((e) => e.isFile());
+  const digest = (path: string) => createHash("sha256").update(readFileSync(path)).digest("hex");
   return new Map(
-    files.sort().flatMap((f) => {
-      try {
-        return [[f, readFileSync(join(folder, f))] as const];
-      } catch {
-        return [];
-      }
-    }),
+    files
+      .map((e) => [relative(folder, join(e.parentPath, e.name)), digest(join(e.parentPath, e.name))] as const)
+      .sort(),
   );
 }
 
@@ -60,6 +58,7 @@ describe("publishFolder", () => {
 
   it("adds a new quiz to the catalogue, a new theme to the tree and its new list, every other byte kept", () => {
     const before = snapshot();
+    const [catalogueBefore, themesBefore] = [read(catalogue), read("themes.xml")];
     importText("memoire.gift", "Un ? {=a ~b}\n", {
       theme: "Aptitudes/Mémoire",
       nom: "Mémoire & attention",
@@ -77,20 +76,15 @@ describe("publishFolder", () => {
     expect(line).toMatch(
       /^<line>\n {4}<id>122<\/id>\n {4}<last>2025-01-02 10:00:00<\/last>\n {4}<nom>Mémoire &amp; attention<\/nom>\n {4}<image>autre<\/image>\n {4}<path>memoire<\/path>\n {4}<theme>Aptitudes\/Mémoire<\/theme>\n {4}<niveau>3<\/niveau>\n {4}<import>[0-9a-f]{16}<\/import>\n {2}<\/line>$/,
     );
-    expect(read(catalogue)).toBe(
-      before.get(catalogue)!.toString().replace("</evaluations>", `  ${line}\n</evaluations>`),
-    );
+    expect(read(catalogue)).toBe(catalogueBefore.replace("</evaluations>", `  ${line}\n</evaluations>`));
     expect(read("themes.xml")).toBe(
-      before
-        .get("themes.xml")!
-        .toString()
-        .replace(
-          "  </themes>\n</root>",
-          "    <line>\n      <nom>Aptitudes</nom>\n      <themes>\n        <line>\n          <nom>Mémoire</nom>\n          <path>aptitudes-memoire.xml</path>\n        </line>\n      </themes>\n    </line>\n  </themes>\n</root>",
-        ),
+      themesBefore.replace(
+        "  </themes>\n</root>",
+        "    <line>\n      <nom>Aptitudes</nom>\n      <themes>\n        <line>\n          <nom>Mémoire</nom>\n          <path>aptitudes-memoire.xml</path>\n        </line>\n      </themes>\n    </line>\n  </themes>\n</root>",
+      ),
     );
     expect(lineOf("evaluationsList/aptitudes-memoire.xml", "122")).toBe(line);
-    const changed = [...snapshot()].filter(([f, bytes]) => !before.get(f)?.equals(bytes)).map(([f]) => f);
+    const changed = [...snapshot()].filter(([f, digest]) => before.get(f) !== digest).map(([f]) => f);
     expect(changed.sort()).toEqual(
       ["evaluations/memoire.xml", "evaluationsList/aptitudes-memoire.xml", catalogue, "themes.xml"].sort(),
     );

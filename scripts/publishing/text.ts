@@ -122,6 +122,8 @@ const answerProfile = {
   KEEP_CONTENT: true,
 };
 
+let purifier: ReturnType<typeof createDOMPurify> | null = null;
+
 /**
  * Markup for the elements the app shows as markup (answers): source HTML reduced to inline
  * formatting (no scripts, links, images, styles or handlers), plain text escaped so it shows as typed.
@@ -130,7 +132,8 @@ export function toMarkup(source: string, format: SourceFormat): Converted {
   const dropped: string[] = [];
   const text = withoutControls(source, dropped);
   if (format === "plain") return { text: escapeText(text.replace(spaces, " ").trim()), dropped };
-  const purify = createDOMPurify(dom() as unknown as Parameters<typeof createDOMPurify>[0]);
+  purifier ??= createDOMPurify(dom() as unknown as Parameters<typeof createDOMPurify>[0]);
+  const purify = purifier;
   const markup = purify.sanitize(text, answerProfile);
   const removed = purify.removed.flatMap((r) =>
     "element" in r && r.element instanceof dom().Element ? [r.element.localName] : [],
