@@ -7,12 +7,13 @@
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { formatFinding } from "./check-content";
+import { banksPublished, sampleBanks } from "./content/banks";
 import type { QuestionDraft, QuizDraft } from "./content/model";
 import { otherQuizzes } from "./content/quizzes-autres";
 import { gameQuizzes } from "./content/quizzes-jeux";
 import { reasoningQuizzes, seriesQuizzes } from "./content/quizzes-logique";
 import { savePng } from "./lib/save";
-import { defaultOptions, type ImportOptions, importBank } from "./publishing/import";
+import { defaultOptions, importBank } from "./publishing/import";
 import { publishFolder } from "./publishing/publish";
 
 const out = resolve(import.meta.dirname, "../server/download");
@@ -170,20 +171,8 @@ write(
   `<?xml version="1.0" encoding="UTF-8"?>\n<root>\n  <themes>\n${themeLines.join("\n")}\n  </themes>\n</root>\n`,
 );
 
-/** Banks in a publisher's formats, with the options of their `npm run import` line. */
-const banks: { file: string; options: Partial<ImportOptions> }[] = [
-  { file: "aptitudes.gift", options: { niveau: "2", icone: "lettres" } },
-  {
-    file: "calcul-rapide.csv",
-    options: { theme: "Divers/Calcul", niveau: "2", icone: "chiffres", tmode: "G", duree: 6, questions: 6 },
-  },
-];
-/** The date the banks' quizzes were published, so that the folder is the same at every run. */
-const banksPublished = new Date(2024, 9, 20, 9, 0, 0);
-
-for (const bank of banks) {
-  const source = resolve(import.meta.dirname, "content/banques", bank.file);
-  const { findings } = importBank(source, { ...defaultOptions, ...bank.options, folder: out });
+for (const bank of sampleBanks) {
+  const { findings } = importBank(bank.file, { ...defaultOptions, ...bank.options, folder: out });
   const refused = findings.filter((f) => f.severity === "erreur");
   if (refused.length > 0) throw new Error(refused.map(formatFinding).join("\n"));
 }
@@ -195,4 +184,6 @@ const listed = new Set(
 );
 for (const q of quizzes)
   if (!listed.has(q.theme)) throw new Error(`quiz ${q.id}: theme ${q.theme} is in no library list`);
-console.log(`${quizzes.length} quizzes written to ${out}, then ${banks.length} banks imported and published`);
+console.log(
+  `${quizzes.length} quizzes written to ${out}, then ${sampleBanks.length} banks imported and published`,
+);

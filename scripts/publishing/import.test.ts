@@ -8,11 +8,11 @@ import { convertToXml } from "../../src/helpers/xml";
 import { prepareAttempt } from "../../src/quiz/attempt";
 import { loadEvaluation } from "../../src/quiz/document";
 import { scoreAttempt } from "../../src/quiz/scoring";
+import { sampleBanks } from "../content/banks";
 import { defaultOptions, type ImportOptions, importBank, parseCommandLine } from "./import";
 
 const root = resolve(import.meta.dirname, "../..");
 const sample = resolve(root, "server/download");
-const banks = resolve(root, "scripts/content/banques");
 
 let folder: string;
 let work: string;
@@ -99,13 +99,9 @@ describe("an imported document in the app's own loader", () => {
 
 describe("importBank", () => {
   it("makes again, byte for byte, the sample quizzes of the banks kept beside the sample", () => {
-    const gift = importBank(join(banks, "aptitudes.gift"), options({ niveau: "2", icone: "lettres" }));
-    const csv = importBank(
-      join(banks, "calcul-rapide.csv"),
-      options({ theme: "Divers/Calcul", niveau: "2", icone: "chiffres", tmode: "G", duree: 6, questions: 6 }),
-    );
-    expect(csv.encoding).toBe("Windows-1252");
-    expect([...gift.written, ...csv.written].map((w) => [w.file, w.plan.id, w.changed])).toEqual([
+    const results = sampleBanks.map((b) => importBank(b.file, options(b.options)));
+    expect(results.map((r) => r.encoding)).toEqual(["UTF-8", "Windows-1252"]);
+    expect(results.flatMap((r) => r.written).map((w) => [w.file, w.plan.id, w.changed])).toEqual([
       ["evaluations/aptitudes/suites-et-logique.xml", "119", false],
       ["evaluations/aptitudes/synonymes-et-contraires.xml", "120", false],
       ["evaluations/calcul-rapide.xml", "121", false],
