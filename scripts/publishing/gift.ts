@@ -23,8 +23,9 @@ import { type SourceFormat, toMarkup, toPlain } from "./text";
  * Reads a GIFT file. gift-pegjs parses the questions; around it this reader splits the file into its
  * blank-line separated blocks itself (the parser gives no positions, so each block is parsed alone and
  * keeps its line number, and a syntax error spoils one question only), and escapes the characters
- * the parser refuses in question text where GIFT gives them no meaning (=, ~, #, : before and after
- * the answers, as in "1+1=2 {T}").
+ * the parser refuses where GIFT gives them no meaning: =, ~, # and : in the question text (as in
+ * Moodle's own "1+1=2 {T}"), and : in the answers and their feedback (French puts one before every
+ * explanation).
  */
 
 interface Block {
