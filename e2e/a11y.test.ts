@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { sample } from "./content-helpers";
 import { androidUA, launchBrowser, newAppPage, openApp, recordDialogs } from "./harness";
 
 // Evaluated by the test driver: the page's Content-Security-Policy refuses inline scripts.
@@ -63,7 +64,7 @@ async function click(page: Page, list: string, text?: string): Promise<void> {
 }
 
 /** Quizzes of the sample catalogue. */
-const sampleCount = 18;
+const sampleCount = sample.length;
 
 /** Opens the app on the sample content and waits for the end of the start-up scan. */
 async function openOnSamples(page: Page): Promise<void> {

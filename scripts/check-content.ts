@@ -652,12 +652,8 @@ export function checkContent(folder: string): Finding[] {
   return run.findings;
 }
 
-function main(args: string[]): number {
-  const folder = args[0] ?? "server/download";
-  if (!existsSync(folder) || !statSync(folder).isDirectory()) {
-    console.error(`Dossier de contenu introuvable : ${folder}`);
-    return 2;
-  }
+/** Checks a folder and prints the report, file by file, then the counts; the exit code (1 on errors). */
+export function reportContent(folder: string): number {
   const findings = checkContent(folder);
   const byFile = [...findings].sort((a, b) => (a.file < b.file ? -1 : a.file > b.file ? 1 : 0));
   for (const f of byFile) console.log(formatFinding(f));
@@ -665,6 +661,15 @@ function main(args: string[]): number {
   const warnings = findings.length - errors;
   console.log(`${folder} : ${errors} erreur(s), ${warnings} avertissement(s).`);
   return errors > 0 ? 1 : 0;
+}
+
+function main(args: string[]): number {
+  const folder = args[0] ?? "server/download";
+  if (!existsSync(folder) || !statSync(folder).isDirectory()) {
+    console.error(`Dossier de contenu introuvable : ${folder}`);
+    return 2;
+  }
+  return reportContent(folder);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

@@ -1,15 +1,20 @@
 /**
  * Writes the sample content served in local mode and by the download endpoint (server/download):
- * the quiz documents and their pictures, the catalogue list, the library lists and the themes tree.
+ * the quiz documents and their pictures, the catalogue list, the library lists and the themes tree;
+ * then the question banks of content/banques/, imported and published as a publisher would.
  * Run with `npx tsx scripts/make-content.ts`; the output is committed.
  */
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
+import { formatFinding } from "./check-content";
+import { banksPublished, sampleBanks } from "./content/banks";
 import type { QuestionDraft, QuizDraft } from "./content/model";
 import { otherQuizzes } from "./content/quizzes-autres";
 import { gameQuizzes } from "./content/quizzes-jeux";
 import { reasoningQuizzes, seriesQuizzes } from "./content/quizzes-logique";
 import { savePng } from "./lib/save";
+import { defaultOptions, importBank } from "./publishing/import";
+import { publishFolder } from "./publishing/publish";
 
 const out = resolve(import.meta.dirname, "../server/download");
 const quizzes = [...seriesQuizzes, ...otherQuizzes, ...gameQuizzes, ...reasoningQuizzes].sort((a, b) =>
@@ -166,9 +171,19 @@ write(
   `<?xml version="1.0" encoding="UTF-8"?>\n<root>\n  <themes>\n${themeLines.join("\n")}\n  </themes>\n</root>\n`,
 );
 
+for (const bank of sampleBanks) {
+  const { findings } = importBank(bank.file, { ...defaultOptions, ...bank.options, folder: out });
+  const refused = findings.filter((f) => f.severity === "erreur");
+  if (refused.length > 0) throw new Error(refused.map(formatFinding).join("\n"));
+}
+const published = publishFolder(out, banksPublished);
+if (published.findings.length > 0) throw new Error(published.findings.map(formatFinding).join("\n"));
+
 const listed = new Set(
   tree.flatMap((t) => [...(t.themes ?? []), ...(t.children ?? []).flatMap((c) => c.themes)]),
 );
 for (const q of quizzes)
   if (!listed.has(q.theme)) throw new Error(`quiz ${q.id}: theme ${q.theme} is in no library list`);
-console.log(`${quizzes.length} quizzes written to ${out}`);
+console.log(
+  `${quizzes.length} quizzes written to ${out}, then ${sampleBanks.length} banks imported and published`,
+);

@@ -1,0 +1,218 @@
+import { existsSync, statSync } from "node:fs";
+import { basename, extname, resolve } from "node:path";
+import { parse } from "csv-parse/sync";
+import { type Finding, nameProblem } from "../check-content";
+import { atLine, type Bank, type ImportedQuestion, refusal, warning } from "./model";
+import { toMarkup, toPlain } from "./text";
+
+/**
+ * Reads a spreadsheet saved as CSV: a header row naming the columns, then one question a row. The
+ * answers stand in columns named by their letter (A, B, C… or « Réponse A »…); the column « juste »
+ * gives the letter(s) of the right answer(s), or the expected text when no answer is offered.
+ */
+
+type Field = "question" | "right" | "explanation" | "points" | "image";
+type Role = Field | { answer: string };
+
+/** Header text reduced for comparison: no accents, no case, no "(s)", single spaces. */
+function headerKey(header: string): string {
+  return header
+    .normalize("NFD")
+    .replace(/\p{M}/gu, "")
+    .toLowerCase()
+    .replace(/\(s\)/g, "")
+    .replace(/[^a-z0-9]+/g, " ")
+    .trim();
+}
+
+const roles: Record<string, Field> = {
+  question: "question",
+  enonce: "question",
+  intitule: "question",
+  juste: "right",
+  justes: "right",
+  "bonne reponse": "right",
+  "bonnes reponses": "right",
+  "reponse juste": "right",
+  "reponses justes": "right",
+  explication: "explanation",
+  explications: "explanation",
+  solution: "explanation",
+  correction: "explanation",
+  points: "points",
+  point: "points",
+  valeur: "points",
+  bareme: "points",
+  image: "image",
+  figure: "image",
+};
+
+function roleOf(header: string): Role | null {
+  const key = headerKey(header);
+  const letter = /^(?:reponse )?([a-z])$/.exec(key);
+  if (letter) return { answer: letter[1]!.toUpperCase() };
+  return roles[key] ?? null;
+}
+
+/** The separator a French or English spreadsheet used: whichever of ; , and tab the header has most. */
+function delimiterOf(text: string): string {
+  const header = text.split(/\r\n|\r|\n/).find((l) => l.trim() !== "") ?? "";
+  const counts = [";", ",", "\t"].map((d) => [d, header.split(d).length - 1] as const);
+  const [best] = counts.sort((a, b) => b[1] - a[1]);
+  return best && best[1] > 0 ? best[0] : ",";
+}
+
+const imageTypes = new Set([".png", ".jpg", ".jpeg", ".gif", ".webp"]);
+
+interface Row {
+  readonly cells: string[];
+  readonly line: number;
+}
+
+function rowsOf(text: string, file: string, findings: Finding[]): Row[] | null {
+  try {
+    const records = parse(text, {
+      delimiter: delimiterOf(text),
+      relax_column_count: true,
+      info: true,
+      raw: true,
+    }) as unknown as { record: string[]; info: { lines: number }; raw: string }[];
+    return records.map(({ record, info, raw }) => {
+      // The info gives the line where the record ends; a quoted cell may hold line ends.
+      const breaks = raw.match(/\r\n|\r|\n/g)?.length ?? 0;
+      const trailing = /[\r\n]$/.test(raw) ? 1 : 0;
+      return { cells: record, line: info.lines - breaks + trailing };
+    });
+  } catch (e) {
+    const failure = e as { lines?: number; message?: string };
+    findings.push({
+      file,
+      element: atLine(failure.lines ?? 1),
+      severity: "erreur",
+      message: `CSV illisible (${failure.message ?? String(e)}) : aucune question importée`,
+    });
+    return null;
+  }
+}
+
+export function readCsv(text: string, file: string, sourceDir: string): Bank {
+  const findings: Finding[] = [];
+  const rows = rowsOf(text, file, findings);
+  if (!rows || rows.length === 0) return { quizzes: [], findings };
+  const [header, ...body] = rows;
+  const columns = header!.cells.map(roleOf);
+  const named = (role: Field) => columns.indexOf(role);
+  header!.cells.forEach((h, i) => {
+    if (columns[i] === null && h.trim() !== "")
+      findings.push(warning(file, atLine(header!.line), `colonne « ${h} » inconnue : ignorée`));
+  });
+  const missing = (["question", "right"] as const).filter((r) => named(r) === -1);
+  if (missing.length > 0) {
+    const names = missing.map((r) => (r === "question" ? "« question »" : "« juste »")).join(" et ");
+    findings.push({
+      file,
+      element: atLine(header!.line),
+      severity: "erreur",
+      message: `colonne ${names} absente de la ligne d'en-tête : aucune question importée`,
+    });
+    return { quizzes: [], findings };
+  }
+  const cell = (row: Row, role: Field) => {
+    const at = named(role);
+    return at === -1 ? "" : (row.cells[at] ?? "").trim();
+  };
+  const answerColumns = columns.flatMap((r, i) =>
+    r !== null && typeof r === "object" ? [{ letter: r.answer, at: i }] : [],
+  );
+  const images = new Map<string, string>();
+  const questions: ImportedQuestion[] = [];
+
+  for (const row of body) {
+    if (row.cells.every((c) => c.trim() === "")) continue;
+    const nom = toPlain(cell(row, "question"), "plain").text;
+    const element = atLine(row.line, nom);
+    const refuse = (why: string) => findings.push(refusal(file, element, why));
+    if (nom === "") {
+      refuse("question vide");
+      continue;
+    }
+    const answers = answerColumns
+      .map((c) => ({ letter: c.letter, text: (row.cells[c.at] ?? "").trim() }))
+      .filter((a) => a.text !== "");
+    const right = cell(row, "right");
+    const points = cell(row, "points");
+    if (points !== "" && !/^\d+$/.test(points)) {
+      refuse(`points « ${points} » : un nombre entier est attendu`);
+      continue;
+    }
+    let image: string | undefined;
+    const imageCell = cell(row, "image");
+    if (imageCell !== "") {
+      const full = resolve(sourceDir, imageCell);
+      const name = basename(full);
+      const problem = nameProblem(name);
+      if (problem) {
+        refuse(`image ${problem}`);
+        continue;
+      }
+      if (!imageTypes.has(extname(name).toLowerCase())) {
+        refuse(`image « ${imageCell} » : seules les images PNG, JPEG, GIF et WebP sont reprises`);
+        continue;
+      }
+      if (!existsSync(full) || !statSync(full).isFile()) {
+        refuse(`image « ${imageCell} » introuvable à côté du fichier CSV`);
+        continue;
+      }
+      const other = images.get(name);
+      if (other !== undefined && other !== full) {
+        refuse(`image « ${imageCell} » : une autre image du même nom (${name}) est déjà reprise`);
+        continue;
+      }
+      images.set(name, full);
+      image = full;
+    }
+    const base = {
+      line: row.line,
+      nom,
+      solution: toPlain(cell(row, "explanation"), "plain", true).text,
+      value: points === "" ? null : Number(points),
+      ...(image ? { image } : {}),
+    };
+    if (answers.length === 0) {
+      if (right === "") {
+        refuse("ni réponses proposées (colonnes A, B…) ni réponse attendue (colonne juste)");
+        continue;
+      }
+      questions.push({ ...base, multi: false, good: toPlain(right, "plain").text });
+      continue;
+    }
+    if (right === "") {
+      refuse("colonne juste vide : aucune réponse juste");
+      continue;
+    }
+    if (!/^[A-Za-z](?:\s*[,;/ ]?\s*[A-Za-z])*$/.test(right)) {
+      refuse(`juste « ${right} » : donnez la lettre de la colonne de chaque réponse juste (A, B…)`);
+      continue;
+    }
+    const letters = new Set(right.toUpperCase().replace(/[^A-Z]/g, ""));
+    const unknown = [...letters].filter((l) => !answers.some((a) => a.letter === l));
+    if (unknown.length > 0) {
+      refuse(`juste « ${right} » : pas de réponse ${unknown.join(", ")} dans cette ligne`);
+      continue;
+    }
+    if (letters.size > 1)
+      findings.push(
+        warning(
+          file,
+          element,
+          "plusieurs réponses justes : l'application ne donne pas de points partiels, la question n'est juste que si elles sont toutes cochées, et elles seules",
+        ),
+      );
+    questions.push({
+      ...base,
+      multi: letters.size > 1,
+      choices: answers.map((a) => ({ markup: toMarkup(a.text, "plain").text, ok: letters.has(a.letter) })),
+    });
+  }
+  return { quizzes: questions.length > 0 ? [{ category: null, questions }] : [], findings };
+}

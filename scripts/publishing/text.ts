@@ -1,0 +1,169 @@
+import createDOMPurify from "dompurify";
+import iconv from "iconv-lite";
+import { JSDOM } from "jsdom";
+
+/**
+ * Texts of question banks: decoding the source bytes, turning source markup into the plain text or
+ * the safe markup that each element of a quiz document holds, and escaping for XML.
+ */
+
+export type SourceEncoding = "UTF-8" | "UTF-8 avec BOM" | "UTF-16" | "Windows-1252";
+
+/**
+ * The text of a source file. A byte-order mark decides; otherwise bytes that are valid UTF-8 are read
+ * as UTF-8, and anything else as Windows-1252, which is what spreadsheets and editors save on
+ * French Windows (Latin-1 is its subset).
+ */
+export function decodeSource(bytes: Uint8Array): { text: string; encoding: SourceEncoding } {
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) {
+    return { text: new TextDecoder("utf-8").decode(bytes.subarray(3)), encoding: "UTF-8 avec BOM" };
+  }
+  if ((bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff)) {
+    const label = bytes[0] === 0xff ? "utf-16le" : "utf-16be";
+    return { text: new TextDecoder(label).decode(bytes.subarray(2)), encoding: "UTF-16" };
+  }
+  try {
+    return { text: new TextDecoder("utf-8", { fatal: true }).decode(bytes), encoding: "UTF-8" };
+  } catch {
+    // Node's own decoder reads "windows-1252" as Latin-1, which loses €, œ, ’ and the like.
+    return { text: iconv.decode(Buffer.from(bytes), "win1252"), encoding: "Windows-1252" };
+  }
+}
+
+/** How a source text is to be read: as HTML (GIFT's default) or as the very characters to show. */
+export type SourceFormat = "html" | "plain";
+
+/** A converted text, with what was left out of it (tags, control characters) for a warning. */
+export interface Converted {
+  readonly text: string;
+  readonly dropped: readonly string[];
+}
+
+let window: (Window & typeof globalThis) | null = null;
+function dom(): Window & typeof globalThis {
+  window ??= new JSDOM("").window;
+  return window;
+}
+
+/** Parses an XML text; null when it is not well-formed. */
+export function parseXml(text: string): XMLDocument | null {
+  const doc = new (dom().DOMParser)().parseFromString(text, "application/xml");
+  return doc.getElementsByTagName("parsererror").length > 0 ? null : doc;
+}
+
+/** Whether XML 1.0 can carry a character: not C0 controls other than tab and line ends, U+FFFE/U+FFFF, lone surrogates. */
+function isXmlChar(code: number): boolean {
+  return (
+    code === 0x9 ||
+    code === 0xa ||
+    code === 0xd ||
+    (code >= 0x20 && code <= 0xd7ff) ||
+    (code >= 0xe000 && code <= 0xfffd) ||
+    code >= 0x10000
+  );
+}
+
+function withoutControls(text: string, dropped: string[]): string {
+  let clean = "";
+  for (const ch of text) if (isXmlChar(ch.codePointAt(0)!)) clean += ch;
+  if (clean !== text) dropped.push("caractères de contrôle");
+  return clean;
+}
+
+// Runs of white space, but not the no-break spaces of French typography.
+const spaces = /[ \t\r\n\f\v]+/g;
+
+// Wrappers that carry no formatting of their own: their loss is not worth a warning.
+const wrappers = new Set(["p", "div", "span", "br", "font", "body", "html", "head"]);
+// Elements whose text is code or styling, never shown.
+const hidden = "script, style, template, noscript, iframe, object, embed, head, title";
+
+function tagList(names: Iterable<string>): string[] {
+  return [...new Set(names)].filter((n) => !wrappers.has(n)).map((n) => `<${n}>`);
+}
+
+/**
+ * Plain text for the elements the app shows as text (question, explanation, expected answer). HTML
+ * is read as a browser would and only its visible text kept; line breaks and paragraphs become line
+ * ends when `lines` is set, spaces otherwise.
+ */
+export function toPlain(source: string, format: SourceFormat, lines = false): Converted {
+  const dropped: string[] = [];
+  let text = withoutControls(source, dropped);
+  if (format === "html") {
+    const box = dom().document.createElement("div");
+    box.innerHTML = text;
+    const hiddenElements = Array.from(box.querySelectorAll(hidden));
+    dropped.push(...tagList(hiddenElements.map((el) => el.localName)));
+    for (const el of hiddenElements) el.remove();
+    for (const br of Array.from(box.querySelectorAll("br"))) br.replaceWith("\n");
+    for (const block of Array.from(box.querySelectorAll("p, div, li, tr, h1, h2, h3, h4, h5, h6"))) {
+      block.before("\n");
+      block.append("\n");
+    }
+    dropped.push(...tagList(Array.from(box.querySelectorAll("*"), (el) => el.localName)));
+    text = box.textContent ?? "";
+  }
+  text = lines
+    ? text
+        .split("\n")
+        .map((l) => l.replace(spaces, " ").trim())
+        .join("\n")
+        .replace(/\n{2,}/g, "\n")
+        .trim()
+    : text.replace(spaces, " ").trim();
+  return { text, dropped: [...new Set(dropped)] };
+}
+
+/** Inline formatting an answer may keep; everything else is removed, its text kept. */
+const answerProfile = {
+  ALLOWED_TAGS: ["b", "strong", "i", "em", "u", "sub", "sup", "br", "small", "code", "mark"],
+  ALLOWED_ATTR: [] as string[],
+  KEEP_CONTENT: true,
+};
+
+let purifier: ReturnType<typeof createDOMPurify> | null = null;
+
+/**
+ * Markup for the elements the app shows as markup (answers): source HTML reduced to inline
+ * formatting (no scripts, links, images, styles or handlers), plain text escaped so it shows as typed.
+ */
+export function toMarkup(source: string, format: SourceFormat): Converted {
+  const dropped: string[] = [];
+  const text = withoutControls(source, dropped);
+  if (format === "plain") return { text: escapeText(text.replace(spaces, " ").trim()), dropped };
+  purifier ??= createDOMPurify(dom() as unknown as Parameters<typeof createDOMPurify>[0]);
+  const purify = purifier;
+  const markup = purify.sanitize(text, answerProfile);
+  const removed = purify.removed.flatMap((r) =>
+    "element" in r && r.element instanceof dom().Element ? [r.element.localName] : [],
+  );
+  dropped.push(...tagList(removed));
+  return { text: markup.replace(spaces, " ").trim(), dropped: [...new Set(dropped)] };
+}
+
+/** The three markup characters escaped: XML text content, and HTML that is to show as typed. */
+export function escapeText(text: string): string {
+  return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+}
+
+/** Attribute value for XML in double quotes; line ends kept as character references. */
+export function escapeAttr(text: string): string {
+  return escapeText(text)
+    .replace(/"/g, "&quot;")
+    .replace(/\n/g, "&#10;")
+    .replace(/\r/g, "&#13;")
+    .replace(/\t/g, "&#9;");
+}
+
+/** A file or list name made of a title: lower case, no accents, words joined by "-". */
+export function slug(text: string): string {
+  return text
+    .normalize("NFD")
+    .replace(/\p{M}/gu, "")
+    .toLowerCase()
+    .replace(/œ/g, "oe")
+    .replace(/æ/g, "ae")
+    .replace(/[^a-z0-9]+/g, "-")
+    .replace(/^-+|-+$/g, "");
+}
