@@ -14,7 +14,7 @@ import { basename, dirname, extname, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import { shippedIcons } from "../../src/content/icons";
-import { lineFields, listLines } from "../../src/content/scan";
+import { lineFields, listLines } from "../../src/content/lines";
 import { type Finding, formatFinding, nameProblem } from "../check-content";
 import { readAiken } from "./aiken";
 import { importedDocuments, xmlFiles } from "./content-folder";

@@ -1,6 +1,7 @@
 import createDOMPurify from "dompurify";
 import iconv from "iconv-lite";
 import { JSDOM } from "jsdom";
+import { formattingTags } from "../../src/helpers/markup-tags";
 
 /**
  * Texts of question banks: decoding the source bytes, turning source markup into the plain text or
@@ -115,9 +116,9 @@ export function toPlain(source: string, format: SourceFormat, lines = false): Co
   return { text, dropped: [...new Set(dropped)] };
 }
 
-/** Inline formatting an answer may keep; everything else is removed, its text kept. */
+/** The formatting the app shows that an answer may keep; everything else is removed, its text kept. */
 const answerProfile = {
-  ALLOWED_TAGS: ["b", "strong", "i", "em", "u", "sub", "sup", "br", "small", "code", "mark"],
+  ALLOWED_TAGS: formattingTags,
   ALLOWED_ATTR: [] as string[],
   KEEP_CONTENT: true,
 };

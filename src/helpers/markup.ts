@@ -1,4 +1,5 @@
 import DOMPurify, { type Config } from "dompurify";
+import { formattingTags } from "./markup-tags";
 
 /**
  * Shows markup that comes from a content document. Only the formatting quizzes use takes effect:
@@ -8,7 +9,7 @@ import DOMPurify, { type Config } from "dompurify";
  * app's own elements), remote pictures.
  */
 const profile: Config = {
-  ALLOWED_TAGS: ["b", "strong", "i", "em", "u", "br", "ul", "ol", "li", "sub", "sup", "img"],
+  ALLOWED_TAGS: [...formattingTags, "img"],
   ALLOWED_ATTR: ["src", "alt"],
   ALLOW_ARIA_ATTR: false,
   ALLOW_DATA_ATTR: false,
