@@ -1,0 +1,85 @@
+import { createHash, randomBytes } from "node:crypto";
+import { mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { loadSettings, type ServerSettings } from "../../server/settings";
+
+/**
+ * Writes an nginx configuration of Brevalo's content server into a folder of its own: nginx.conf from
+ * the template beside this file, and the htpasswd of the download credentials, made from the settings
+ * (salted SHA-1, which nginx reads; the password itself is written nowhere).
+ *
+ *   npx tsx deploy/nginx/make-config.ts <folder> [--listen 8080] [--app dist] [--content server/download]
+ */
+export interface NginxOptions {
+  readonly folder: string;
+  /** nginx's `listen` value: a port, or address:port. */
+  readonly listen: string;
+  readonly appDir: string;
+  readonly contentDir: string;
+  readonly settings: ServerSettings;
+  /** The user the workers run as, when nginx starts as root; nginx's own default when absent. */
+  readonly user?: string;
+  readonly modules?: string;
+}
+
+const here = import.meta.dirname;
+
+export function htpasswdLine(user: string, password: string): string {
+  if (/[:\r\n]/.test(user)) throw new Error("htpasswd: the download user may hold no colon and no line break");
+  const salt = randomBytes(8);
+  const hash = createHash("sha1").update(password, "utf8").update(salt).digest();
+  return `${user}:{SSHA}${Buffer.concat([hash, salt]).toString("base64")}\n`;
+}
+
+export function writeNginxConfig(options: NginxOptions): string {
+  const { folder, settings } = options;
+  mkdirSync(join(folder, "tmp"), { recursive: true });
+  let conf = readFileSync(join(here, "nginx.conf.template"), "utf8");
+  if (!settings.publishData) conf = conf.replace(/ *# data:begin[^]*?# data:end\n/, "");
+  const values: Record<string, string> = {
+    MODULES: options.modules ?? "/usr/lib/nginx/modules",
+    USER: options.user ? `user ${options.user};` : "",
+    WORKERS: settings.processes === 0 ? "auto" : String(settings.processes),
+    RUN: realpathSync(folder),
+    LISTEN: options.listen,
+    APP_DIR: realpathSync(options.appDir),
+    CONTENT_DIR: realpathSync(options.contentDir),
+    DEPLOY: here,
+  };
+  conf = conf.replace(/@([A-Z_]+)@/g, (_, key: string) => {
+    const value = values[key];
+    if (value === undefined) throw new Error(`nginx template: unknown @${key}@`);
+    return value;
+  });
+  const file = join(folder, "nginx.conf");
+  writeFileSync(file, conf);
+  writeFileSync(join(folder, "htpasswd"), htpasswdLine(settings.download.user, settings.download.password), {
+    mode: 0o600,
+  });
+  return file;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(here, "make-config.ts")) {
+  const args = process.argv.slice(2);
+  const option = (name: string, fallback: string) => {
+    const at = args.indexOf(`--${name}`);
+    return at >= 0 && args[at + 1] ? args[at + 1]! : fallback;
+  };
+  const folder = args[0];
+  if (!folder || folder.startsWith("--")) {
+    console.error("usage: make-config.ts <folder> [--listen 8080] [--app dist] [--content server/download] [--user www-data]");
+    process.exit(2);
+  }
+  const root = resolve(here, "../..");
+  const user = option("user", "");
+  mkdirSync(folder, { recursive: true });
+  const file = writeNginxConfig({
+    folder: resolve(folder),
+    listen: option("listen", "8080"),
+    appDir: resolve(option("app", join(root, "dist"))),
+    contentDir: resolve(option("content", join(root, "server", "download"))),
+    settings: loadSettings(),
+    ...(user ? { user } : {}),
+  });
+  console.log(`nginx -p ${resolve(folder)} -c ${file} -e ${join(resolve(folder), "error.log")}`);
+}
