@@ -32,9 +32,7 @@ function file(r) {
 }
 
 function disposition(r) {
-  var name = r.variables.brevalo_file.replace(/[\\"]/g, function (c) {
-    return "\\" + c;
-  });
+  var name = r.variables.brevalo_file.replace(/[\\"]/g, (c) => "\\" + c);
   return 'attachment; filename="' + name + '"';
 }
 

@@ -1,5 +1,7 @@
+import { spawn } from "node:child_process";
 import { createHash, randomBytes } from "node:crypto";
 import { mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
+import { connect } from "node:net";
 import { join, resolve } from "node:path";
 import { loadSettings, type ServerSettings } from "../../server/settings";
 
@@ -25,7 +27,8 @@ export interface NginxOptions {
 const here = import.meta.dirname;
 
 export function htpasswdLine(user: string, password: string): string {
-  if (/[:\r\n]/.test(user)) throw new Error("htpasswd: the download user may hold no colon and no line break");
+  if (/[:\r\n]/.test(user))
+    throw new Error("htpasswd: the download user may hold no colon and no line break");
   const salt = randomBytes(8);
   const hash = createHash("sha1").update(password, "utf8").update(salt).digest();
   return `${user}:{SSHA}${Buffer.concat([hash, salt]).toString("base64")}\n`;
@@ -59,6 +62,40 @@ export function writeNginxConfig(options: NginxOptions): string {
   return file;
 }
 
+export interface RunningNginx {
+  readonly pid: number;
+  stop(): Promise<void>;
+}
+
+/** Starts nginx in the foreground on a configuration written by `writeNginxConfig`, once it listens. */
+export async function startNginx(folder: string, port: number): Promise<RunningNginx> {
+  const child = spawn(
+    "nginx",
+    ["-p", folder, "-c", join(folder, "nginx.conf"), "-e", join(folder, "error.log"), "-g", "daemon off;"],
+    { stdio: ["ignore", "ignore", "inherit"] },
+  );
+  const exited = new Promise<void>((done) => child.once("exit", () => done()));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
+    await exited;
+  };
+  for (let tries = 0; ; tries++) {
+    const listening = await new Promise<boolean>((done) => {
+      const probe = connect(port, "127.0.0.1", () => {
+        probe.destroy();
+        done(true);
+      });
+      probe.on("error", () => done(false));
+    });
+    if (listening) return { pid: child.pid ?? 0, stop };
+    if (child.exitCode !== null || tries >= 100) {
+      await stop();
+      throw new Error(`nginx did not start (see ${join(folder, "error.log")})`);
+    }
+    await new Promise((next) => setTimeout(next, 50));
+  }
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === resolve(here, "make-config.ts")) {
   const args = process.argv.slice(2);
   const option = (name: string, fallback: string) => {
@@ -67,7 +104,9 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(here, "make-config.t
   };
   const folder = args[0];
   if (!folder || folder.startsWith("--")) {
-    console.error("usage: make-config.ts <folder> [--listen 8080] [--app dist] [--content server/download] [--user www-data]");
+    console.error(
+      "usage: make-config.ts <folder> [--listen 8080] [--app dist] [--content server/download] [--user www-data]",
+    );
     process.exit(2);
   }
   const root = resolve(here, "../..");
