@@ -1,12 +1,4 @@
-import {
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readlinkSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSync } from "node:fs";
 import { request as httpRequest, type IncomingHttpHeaders, type Server } from "node:http";
 import { type AddressInfo, connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
@@ -226,42 +218,6 @@ describe("requests", () => {
       expect(await head("evaluations/ab.xml")).toEqual(expected("evaluations/ab.xml", 13));
       expect(await head("evaluations/big.bin")).toEqual(expected("evaluations/big.bin", bigSize));
     }
-  });
-});
-
-describe("a file swapped for a link", () => {
-  it.each([
-    ["a small file", "evaluations/swap.xml", "small"],
-    ["a large file", "evaluations/swap.bin", "x".repeat(256 * 1024)],
-    ["a folder", "evaluations/folder/doc.xml", "in the folder"],
-  ])("is never followed: %s", async (_, name, body) => {
-    mkdirSync(join(content, "evaluations", "folder"), { recursive: true });
-    writeFileSync(join(content, name), body);
-    const outside = mkdtempSync(join(top, "outside-"));
-    writeFileSync(join(outside, "doc.xml"), secret);
-    const { base } = await serve();
-    const url = `${base}${download(name)}`;
-    expect((await get(url)).body.toString()).toBe(body);
-    if (name.includes("folder")) {
-      rmSync(join(content, "evaluations", "folder"), { recursive: true });
-      symlinkSync(outside, join(content, "evaluations", "folder"));
-    } else {
-      rmSync(join(content, name));
-      symlinkSync(join(top, "secret.txt"), join(content, name));
-    }
-    const bodies: string[] = [];
-    await expect
-      .poll(
-        async () => {
-          const r = await get(url);
-          bodies.push(r.body.toString());
-          return r.status;
-        },
-        { timeout: 5000, interval: 10 },
-      )
-      .toBe(404);
-    expect(bodies.filter((seen) => seen.includes(secret))).toEqual([]);
-    rmSync(join(content, name.includes("folder") ? "evaluations/folder" : name));
   });
 });
 

@@ -325,6 +325,34 @@ describe.each([ours, nginx])("download endpoint: $name", (target) => {
     expect((await get(file("themes.xml"), { "If-None-Match": "*" })).status).toBe(401);
   });
 
+  it.each([
+    ["a small file", "evaluations/swap.xml", "small"],
+    ["a large file", "evaluations/swap.bin", "x".repeat(256 * 1024)],
+    ["a folder", "evaluations/folder/doc.xml", "in the folder"],
+  ])("never follows a link swapped in for %s", async (_, name, body) => {
+    const swapped = name.includes("folder") ? join(content, "evaluations", "folder") : join(content, name);
+    mkdirSync(join(content, "evaluations", "folder"), { recursive: true });
+    writeFileSync(join(content, name), body);
+    const outside = mkdtempSync(join(top, "outside-"));
+    writeFileSync(join(outside, "doc.xml"), secret);
+    expect((await get(file(name))).body.toString()).toBe(body);
+    rmSync(swapped, { recursive: true });
+    symlinkSync(name.includes("folder") ? outside : join(top, "secret.txt"), swapped);
+    const bodies: string[] = [];
+    await expect
+      .poll(
+        async () => {
+          const r = await get(file(name));
+          bodies.push(r.body.toString());
+          return r.status;
+        },
+        { timeout: 5000, interval: 20 },
+      )
+      .toBe(404);
+    expect(bodies.filter((seen) => seen.includes(secret))).toEqual([]);
+    rmSync(swapped);
+  });
+
   it("answers other methods with 405", async () => {
     const r = await get(file("evaluations/ab.xml"), {}, "POST");
     expect([r.status, r.headers.allow]).toEqual([405, "GET, HEAD"]);

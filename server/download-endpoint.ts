@@ -180,6 +180,13 @@ function downloadHeaders(file: ContentFile, cleaned: string): string[] {
   return file.headers.download;
 }
 
+const refuse = (res: ServerResponse, cors: string[]) =>
+  plain(res, 401, "Identification requise", [
+    ...cors,
+    "WWW-Authenticate",
+    'Basic realm="Brevalo", charset="UTF-8"',
+  ]);
+
 /** Serves `name` (the decoded `file` value) from the endpoint's folder; `cors` goes first in every answer. */
 export function serveDownload(
   req: IncomingMessage,
@@ -192,22 +199,16 @@ export function serveDownload(
   // Control characters have no place in a file name and could not travel in the header.
   if (hasControl(name)) return plain(res, 400, "Nom de fichier invalide", cors);
   const cleaned = cleanName(name);
-  let authorized: boolean | undefined;
-  const allowed = () => (authorized ??= hasCredentials(req.headers.authorization, options.credentials));
-  const refuse = () =>
-    plain(res, 401, "Identification requise", [
-      ...cors,
-      "WWW-Authenticate",
-      'Basic realm="Brevalo", charset="UTF-8"',
-    ]);
   // Asked before the file is looked up, so that protected names reveal nothing without credentials.
-  if (isProtected(cleaned) && !allowed()) return refuse();
+  const guarded = isProtected(cleaned);
+  if (guarded && !hasCredentials(req.headers.authorization, options.credentials)) return refuse(res, cors);
   const found = options.open(cleaned);
   if (!found) return plain(res, 404, "Fichier introuvable", cors);
   const { file } = found;
-  if (isProtected(file.rel) && !allowed()) {
+  // A name that led, through links, to a protected file.
+  if (!guarded && isProtected(file.rel) && !hasCredentials(req.headers.authorization, options.credentials)) {
     if (found.fd !== null) closeSync(found.fd);
-    return refuse();
+    return refuse(res, cors);
   }
   const ok = file.headers.download ?? downloadHeaders(file, cleaned);
   const validators = file.headers.notModified!;

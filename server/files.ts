@@ -56,6 +56,8 @@ export const memoryBound = (bytes: number): MemoryBound => ({ bytes, held: 0 });
 
 interface Entry {
   readonly file: ContentFile;
+  /** What a lookup gives while the bytes in memory hold: made once, as lookups are many. */
+  readonly found: Found;
   readonly real: string;
   readonly stat: Stats;
   checkedAt: number;
@@ -127,7 +129,7 @@ export function opener(folder: string, bound: MemoryBound): Opener {
         bytes,
         headers: {},
       };
-      remembered.set(name, { file, real, stat, checkedAt: Date.now() });
+      remembered.set(name, { file, found: { file, fd: null }, real, stat, checkedAt: Date.now() });
       bound.held += bytes?.length ?? 0;
       keep = bytes === null;
       return { file, fd: keep ? fd : null };
@@ -141,7 +143,7 @@ export function opener(folder: string, bound: MemoryBound): Opener {
   const check = (entry: Entry): Found | null => {
     if (entry.file.bytes) {
       const now = Date.now();
-      if (now - entry.checkedAt < recheckMs) return { file: entry.file, fd: null };
+      if (now - entry.checkedAt < recheckMs) return entry.found;
       try {
         const stat = statSync(entry.real, { throwIfNoEntry: false });
         if (!stat || !sameFile(stat, entry.stat)) return null;
@@ -149,7 +151,7 @@ export function opener(folder: string, bound: MemoryBound): Opener {
         return null;
       }
       entry.checkedAt = now;
-      return { file: entry.file, fd: null };
+      return entry.found;
     }
     let fd: number;
     try {
