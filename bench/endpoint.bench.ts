@@ -123,9 +123,10 @@ require("node:http").createServer((req, res) => {
   return port;
 }
 
-async function startNginx(workers: string): Promise<number> {
+/** nginx serving the folder statically; `cached`: with the descriptor cache deploy/nginx uses too. */
+async function startNginx(workers: string, cached = false): Promise<number> {
   const port = await freePort();
-  const dir = join(work, `nginx-${workers}`);
+  const dir = join(work, `nginx-${workers}${cached ? "-cached" : ""}`);
   mkdirSync(join(dir, "tmp"), { recursive: true });
   const conf = `
 worker_processes ${workers};
@@ -137,6 +138,7 @@ http {
   access_log off;
   sendfile on;
   tcp_nopush on;
+  ${cached ? "open_file_cache max=10000 inactive=60s; open_file_cache_valid 1s; open_file_cache_errors on;" : ""}
   client_body_temp_path ${dir}/tmp; proxy_temp_path ${dir}/tmp; fastcgi_temp_path ${dir}/tmp; uwsgi_temp_path ${dir}/tmp; scgi_temp_path ${dir}/tmp;
   server {
     listen 127.0.0.1:${port};
@@ -319,18 +321,25 @@ async function main(): Promise<void> {
   const deployed = {
     "nginx, deploy/nginx": await startDeployedNginx(1),
     "nginx, static": one["nginx, 1 worker"],
+    "nginx, static, cached fds": await startNginx("1", true),
   };
   report(
     "2 KB files, 64 connections, one worker (req/s)",
     compare(deployed, small, 64, 4, "rps"),
     perSecond,
-    [["nginx, deploy/nginx", "nginx, static", 0.9]],
+    [
+      ["nginx, deploy/nginx", "nginx, static", 0.9],
+      ["nginx, deploy/nginx", "nginx, static, cached fds", 0.9],
+    ],
   );
   report(
     "1 MB images, 16 connections, one worker (MB/s)",
     compare(deployed, images, 16, 4, "bps"),
     megabytes,
-    [["nginx, deploy/nginx", "nginx, static", 0.9]],
+    [
+      ["nginx, deploy/nginx", "nginx, static", 0.9],
+      ["nginx, deploy/nginx", "nginx, static, cached fds", 0.9],
+    ],
   );
 
   const stream = await slowStream(endpoint.port, endpoint.pid, big);

@@ -66,7 +66,7 @@ export function plain(res: ServerResponse, status: number, text: string, extra: 
   res.end(body);
 }
 
-export const etagOf = (file: ContentFile) =>
+const etagOf = (file: ContentFile) =>
   `W/"${file.size.toString(16)}-${Math.floor(file.mtime.getTime()).toString(16)}"`;
 
 /** A conditional GET that the client's copy satisfies. */
@@ -147,7 +147,12 @@ export function sendFile(res: ServerResponse, fd: number, size: number): void {
  * with the headers alone for HEAD; the descriptor, if any, is closed either way.
  */
 export function sendFound(req: IncomingMessage, res: ServerResponse, found: Found, headers: string[]): void {
-  res.writeHead(200, headers);
+  try {
+    res.writeHead(200, headers);
+  } catch (error) {
+    if (found.fd !== null) closeSync(found.fd);
+    throw error;
+  }
   if (req.method === "HEAD") {
     res.end();
     if (found.fd !== null) closeSync(found.fd);
