@@ -39,6 +39,7 @@ function fixtures(): void {
   put("evaluations/12/fig1.png", Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 3]));
   put("evaluations/verbal/complétion de phrases.xml", "<qcm>é</qcm>");
   put("evaluations/ab.xml", "<qcm>ab</qcm>");
+  put('evaluations/dit "oui".xml', "<qcm>oui</qcm>");
   put("evaluations/big.bin", Buffer.alloc(48 * 1024 * 1024, 7));
   put(".hidden", "dot");
   symlinkSync(join(top, "secret.txt"), join(content, "evaluations", "out.txt"));
@@ -204,6 +205,19 @@ describe.each([ours, nginx])("download endpoint: $name", (target) => {
     expect(r.status).toBe(200);
     expect(r.headers["content-disposition"]).toBe(`attachment; filename="${disposition}"`);
     if (text) expect(r.body.toString()).toBe(text);
+  });
+
+  it.each([
+    ["evaluations/verbal/compl%C3%A9tion+de+phrases.xml", "evaluations/verbal/complétion de phrases.xml"],
+    ["evaluations/dit%20%22oui%22.xml", 'evaluations/dit \\"oui\\".xml'],
+    ["evaluations%2Fab.xml&file=evaluations/12/fig1.png", "evaluations/12/fig1.png"],
+    ["evaluations/a%2E%2Eb.xml", "evaluations/ab.xml"],
+  ])("reads file=%s as a form reader does", async (query, name) => {
+    const r = await get(`/QCM/download.php?file=${query}`);
+    expect(r.status).toBe(200);
+    expect(r.headers["content-disposition"]).toBe(
+      `attachment; filename="${Buffer.from(name).toString("latin1")}"`,
+    );
   });
 
   // Each one tries to read outside the served folder; all must fail without a trace of it.
