@@ -1,13 +1,5 @@
-import {
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readlinkSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from "node:fs";
-import { request as httpRequest, type IncomingHttpHeaders, type Server } from "node:http";
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { type AddressInfo, connect, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -22,7 +14,6 @@ const auth = `Basic ${Buffer.from("élève:mot de passe").toString("base64")}`;
 let base = "";
 let top = "";
 let content = "";
-let server: Server;
 
 function fixtures(): void {
   top = mkdtempSync(join(tmpdir(), "brevalo-endpoint-"));

@@ -38,11 +38,14 @@ export function writeNginxConfig(options: NginxOptions): string {
   const { folder, settings } = options;
   mkdirSync(join(folder, "tmp"), { recursive: true });
   let conf = readFileSync(join(here, "nginx.conf.template"), "utf8");
-  if (!settings.publishData) conf = conf.replace(/ *# data:begin[^]*?# data:end\n/, "");
+  if (!settings.publishData) conf = conf.replace(/ *# data:begin[\s\S]*?# data:end\n/, "");
   const values: Record<string, string> = {
     MODULES: options.modules ?? "/usr/lib/nginx/modules",
     USER: options.user ? `user ${options.user};` : "",
     WORKERS: settings.processes === 0 ? "auto" : String(settings.processes),
+    MAX_CONNECTIONS: String(settings.maxConnections),
+    HEADERS_TIMEOUT: `${settings.headersTimeoutMs}ms`,
+    REQUEST_TIMEOUT: `${settings.requestTimeoutMs}ms`,
     RUN: realpathSync(folder),
     LISTEN: options.listen,
     APP_DIR: realpathSync(options.appDir),
