@@ -245,7 +245,7 @@ const median = (values: number[]) => {
 
 /**
  * Runs wrk on each server in turn, `rounds` times (the order turning each round, so that none is
- * always first), and gives the median of each.
+ * always first), and gives every round's figure of each.
  */
 function compare(
   servers: Record<string, number>,
@@ -253,7 +253,7 @@ function compare(
   connections: number,
   threads: number,
   measure: "rps" | "bps",
-): Record<string, number> {
+): Record<string, number[]> {
   const names = Object.keys(servers);
   const seen: Record<string, number[]> = Object.fromEntries(names.map((n) => [n, []]));
   for (const name of names) wrk(servers[name]!, files, 8, 2);
@@ -263,18 +263,22 @@ function compare(
       seen[name]!.push(wrk(servers[name]!, files, connections, threads)[measure]);
     }
   }
-  return Object.fromEntries(names.map((n) => [n, median(seen[n]!)]));
+  return seen;
 }
 
 function report(
   title: string,
-  figures: Record<string, number>,
+  rounds: Record<string, number[]>,
   unit: (v: number) => string,
   ratios: [string, string, number][],
 ) {
   console.log(title);
-  for (const [name, value] of Object.entries(figures))
-    console.log(`  ${name.padEnd(28)}${unit(value).padStart(9)}`);
+  const figures: Record<string, number> = {};
+  for (const [name, values] of Object.entries(rounds)) {
+    figures[name] = median(values);
+    const spread = `${unit(Math.min(...values))}–${unit(Math.max(...values))}`;
+    console.log(`  ${name.padEnd(28)}${unit(figures[name]).padStart(9)}   (rounds ${spread})`);
+  }
   for (const [name, baseline, target] of ratios) {
     const ratio = figures[name]! / figures[baseline]!;
     const verdict = ratio >= target ? "met" : "NOT met";

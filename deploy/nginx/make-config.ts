@@ -7,8 +7,10 @@ import { loadSettings, type ServerSettings } from "../../server/settings";
 
 /**
  * Writes an nginx configuration of Brevalo's content server into a folder of its own: nginx.conf from
- * the template beside this file, and the htpasswd of the download credentials, made from the settings
- * (salted SHA-1, which nginx reads; the password itself is written nowhere).
+ * the template beside this file, and the htpasswd of the download credentials, made from the settings.
+ * The password itself is written nowhere; its hash is a salted SHA-1, which nginx checks at once: the
+ * app carries the password to every phone, so a slow hash would protect little and cost every request
+ * for the catalogue milliseconds of work.
  *
  *   npx tsx deploy/nginx/make-config.ts <folder> [--listen 8080] [--app dist] [--content server/download]
  */
