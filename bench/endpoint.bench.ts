@@ -29,15 +29,6 @@ const processes = Number(process.env.BENCH_PROCESSES ?? 4);
 const children: ChildProcess[] = [];
 const stops: (() => Promise<void>)[] = [];
 
-function need(tool: string, pkg: string): void {
-  if (spawnSync("which", [tool]).status === 0) return;
-  console.log(`installing ${pkg} (Debian)…`);
-  execFileSync("apt-get", ["install", "-y", "-qq", pkg], {
-    stdio: "inherit",
-    env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
-  });
-}
-
 function freePort(): Promise<number> {
   return new Promise((done) => {
     const probe = createServer().listen(0, "127.0.0.1", () => {
@@ -290,8 +281,11 @@ const perSecond = (v: number) => v.toFixed(0);
 const megabytes = (v: number) => (v / 1048576).toFixed(0);
 
 async function main(): Promise<void> {
-  need("nginx", "nginx");
-  need("wrk", "wrk");
+  // nginx, its JavaScript module and wrk come from Debian, installed by the setup when missing.
+  execFileSync("bash", [join(root, "scripts/setup.sh")], {
+    stdio: "inherit",
+    env: { ...process.env, BREVALO_NO_BROWSER: "1" },
+  });
   const small = content2k();
   const images = images1m();
   const big = bigFile();
