@@ -241,6 +241,18 @@ describe("connections", () => {
   });
 });
 
+describe("a client slow to send its request", () => {
+  it("gets 408 once the request time is up", async () => {
+    const { port } = await serve({ postVariant: true, headersTimeoutMs: 300, requestTimeoutMs: 600 });
+    // Headers sent at once, the announced form never.
+    const answer = await raw(
+      port,
+      "POST /QCM/downloadPost.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nfile=",
+    );
+    expect(answer.split("\r\n")[0]).toBe("HTTP/1.1 408 Request Timeout");
+  });
+});
+
 describe("server settings", () => {
   it("keep the POST and debug variants and other origins off unless told", async () => {
     const { base } = await serve();
