@@ -5,13 +5,17 @@ import { get } from "node:http";
 import { type AddressInfo, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { startNginx as startDeployed, writeNginxConfig } from "../deploy/nginx/make-config";
+import { parseSettings } from "../server/settings";
 
 /**
- * The download endpoint against nginx serving the same folder, both on loopback, both measured with
- * wrk in the same run: requests per second on 2 KB files at 64 connections, throughput on 1 MB
- * images, and the endpoint's memory while one slow client streams a 200 MB file.
- * nginx runs one worker, as the endpoint runs on one thread; its figure with every core is shown too,
- * and so is a bare Node.js server answering the same sizes from memory, the ceiling of Node's own http.
+ * The download endpoint against nginx serving the same folder, all on loopback, all measured with wrk
+ * in the same run, in rounds that take each server in turn (medians shown): requests per second on
+ * 2 KB files at 64 connections and throughput on 1 MB images, with one process against nginx with one
+ * worker and a bare Node.js server answering the same sizes from memory (the ceiling of Node's own
+ * http); then BENCH_PROCESSES processes against as many nginx workers; then nginx with the
+ * configuration of deploy/nginx against nginx serving the files statically; last, the endpoint's
+ * memory while one slow client streams a 200 MB file.
  */
 
 const root = resolve(import.meta.dirname, "..");
@@ -19,17 +23,11 @@ const work = mkdtempSync(join(tmpdir(), "brevalo-endpoint-bench-"));
 const content = join(work, "download");
 // nginx workers drop to an unprivileged user: the folder must be readable by all.
 chmodSync(work, 0o755);
-const duration = process.env.BENCH_SECONDS ?? "8";
+const duration = process.env.BENCH_SECONDS ?? "5";
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const processes = Number(process.env.BENCH_PROCESSES ?? 4);
 const children: ChildProcess[] = [];
-
-function need(tool: string, pkg: string): void {
-  if (spawnSync("which", [tool]).status === 0) return;
-  console.log(`installing ${pkg} (Debian)…`);
-  execFileSync("apt-get", ["install", "-y", "-qq", pkg], {
-    stdio: "inherit",
-    env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
-  });
-}
+const stops: (() => Promise<void>)[] = [];
 
 function freePort(): Promise<number> {
   return new Promise((done) => {
@@ -68,8 +66,10 @@ function bigFile(): string {
   return name;
 }
 
-async function startEndpoint(): Promise<{ port: number; pid: number }> {
+async function startEndpoint(count = 1): Promise<{ port: number; pid: number }> {
   const port = await freePort();
+  const settings = join(work, `settings-${count}.json`);
+  writeFileSync(settings, JSON.stringify({ server: { processes: count } }));
   const child = spawn(
     process.execPath,
     [join(root, "node_modules/tsx/dist/cli.mjs"), join(root, "server/main.ts")],
@@ -80,6 +80,7 @@ async function startEndpoint(): Promise<{ port: number; pid: number }> {
         HOST: "127.0.0.1",
         CONTENT_DIR: content,
         APP_DIR: join(work, "app"),
+        BREVALO_SETTINGS: settings,
       },
       stdio: ["ignore", "pipe", "inherit"],
     },
@@ -113,9 +114,10 @@ require("node:http").createServer((req, res) => {
   return port;
 }
 
-async function startNginx(workers: string): Promise<number> {
+/** nginx serving the folder statically; `cached`: with the descriptor cache deploy/nginx uses too. */
+async function startNginx(workers: string, cached = false): Promise<number> {
   const port = await freePort();
-  const dir = join(work, `nginx-${workers}`);
+  const dir = join(work, `nginx-${workers}${cached ? "-cached" : ""}`);
   mkdirSync(join(dir, "tmp"), { recursive: true });
   const conf = `
 worker_processes ${workers};
@@ -127,6 +129,7 @@ http {
   access_log off;
   sendfile on;
   tcp_nopush on;
+  ${cached ? "open_file_cache max=10000 inactive=60s; open_file_cache_valid 1s; open_file_cache_errors on;" : ""}
   client_body_temp_path ${dir}/tmp; proxy_temp_path ${dir}/tmp; fastcgi_temp_path ${dir}/tmp; uwsgi_temp_path ${dir}/tmp; scgi_temp_path ${dir}/tmp;
   server {
     listen 127.0.0.1:${port};
@@ -148,8 +151,29 @@ http {
   throw new Error("nginx did not start");
 }
 
+/** nginx with the configuration of deploy/nginx over the same folder. */
+async function startDeployedNginx(workers: number): Promise<number> {
+  const port = await freePort();
+  const folder = join(work, `deployed-${workers}`);
+  mkdirSync(folder);
+  writeNginxConfig({
+    folder,
+    listen: `127.0.0.1:${port}`,
+    appDir: content,
+    contentDir: content,
+    settings: parseSettings({
+      download: { user: "bench", password: "bench" },
+      server: { processes: workers },
+    }),
+    ...(process.getuid?.() === 0 ? { user: "root" } : {}),
+  });
+  const running = await startDeployed(folder, port);
+  stops.push(running.stop);
+  return port;
+}
+
 /** wrk over the given files (rotating), returning requests/s and bytes/s. */
-function wrk(port: number, files: string[], connections: number): { rps: number; bps: number } {
+function wrk(port: number, files: string[], connections: number, threads = 4): { rps: number; bps: number } {
   const script = join(work, `paths-${files.length}.lua`);
   writeFileSync(
     script,
@@ -158,7 +182,7 @@ local i = 0
 request = function() i = i % #paths + 1; return wrk.format("GET", paths[i]) end`,
   );
   const out = execFileSync("wrk", [
-    "-t4",
+    `-t${threads}`,
     `-c${connections}`,
     `-d${duration}s`,
     "-s",
@@ -204,44 +228,116 @@ async function slowStream(port: number, pid: number, name: string) {
 
 const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
 
+const median = (values: number[]) => {
+  const sorted = [...values].sort((x, y) => x - y);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+/**
+ * Runs wrk on each server in turn, `rounds` times (the order turning each round, so that none is
+ * always first), and gives every round's figure of each.
+ */
+function compare(
+  servers: Record<string, number>,
+  files: string[],
+  connections: number,
+  threads: number,
+  measure: "rps" | "bps",
+): Record<string, number[]> {
+  const names = Object.keys(servers);
+  const seen: Record<string, number[]> = Object.fromEntries(names.map((n) => [n, []]));
+  for (const name of names) wrk(servers[name]!, files, 8, 2);
+  for (let round = 0; round < rounds; round++) {
+    for (let i = 0; i < names.length; i++) {
+      const name = names[(i + round) % names.length]!;
+      seen[name]!.push(wrk(servers[name]!, files, connections, threads)[measure]);
+    }
+  }
+  return seen;
+}
+
+function report(
+  title: string,
+  rounds: Record<string, number[]>,
+  unit: (v: number) => string,
+  ratios: [string, string, number][],
+) {
+  console.log(title);
+  const figures: Record<string, number> = {};
+  for (const [name, values] of Object.entries(rounds)) {
+    figures[name] = median(values);
+    const spread = `${unit(Math.min(...values))}–${unit(Math.max(...values))}`;
+    console.log(`  ${name.padEnd(28)}${unit(figures[name]).padStart(9)}   (rounds ${spread})`);
+  }
+  for (const [name, baseline, target] of ratios) {
+    const ratio = figures[name]! / figures[baseline]!;
+    const verdict = ratio >= target ? "met" : "NOT met";
+    console.log(`  ${name} / ${baseline}: ${ratio.toFixed(2)}x (target ${target}x: ${verdict})`);
+  }
+}
+
+const perSecond = (v: number) => v.toFixed(0);
+const megabytes = (v: number) => (v / 1048576).toFixed(0);
+
 async function main(): Promise<void> {
-  need("nginx", "nginx");
-  need("wrk", "wrk");
+  // nginx, its JavaScript module and wrk come from Debian, installed by the setup when missing.
+  execFileSync("bash", [join(root, "scripts/setup.sh")], {
+    stdio: "inherit",
+    env: { ...process.env, BREVALO_NO_BROWSER: "1" },
+  });
   const small = content2k();
   const images = images1m();
   const big = bigFile();
+  console.log(`${rounds} rounds of ${duration} s per server and figure, medians`);
+
   const endpoint = await startEndpoint();
-  const nginx1 = await startNginx("1");
-  const nginxAll = await startNginx("auto");
-  const bare = await startBareNode();
+  const one = {
+    endpoint: endpoint.port,
+    "nginx, 1 worker": await startNginx("1"),
+    "bare Node http": await startBareNode(),
+  };
+  report("2 KB files, 64 connections (req/s)", compare(one, small, 64, 4, "rps"), perSecond, [
+    ["endpoint", "nginx, 1 worker", 1.0],
+    ["endpoint", "bare Node http", 0.8],
+  ]);
+  report("1 MB images, 16 connections (MB/s)", compare(one, images, 16, 4, "bps"), megabytes, [
+    ["endpoint", "nginx, 1 worker", 1.0],
+  ]);
 
-  // Warm both, then measure.
-  wrk(endpoint.port, small, 8);
-  wrk(nginx1, small, 8);
-  const e2 = wrk(endpoint.port, small, 64);
-  const n2 = wrk(nginx1, small, 64);
-  const a2 = wrk(nginxAll, small, 64);
-  const b2 = wrk(bare, small, 64);
-  console.log(`2 KB files, 64 connections (req/s)`);
-  console.log(
-    `  endpoint        ${e2.rps.toFixed(0).padStart(8)}   ${(e2.rps / n2.rps).toFixed(2)}x nginx (target 0.6x)`,
-  );
-  console.log(`  nginx, 1 worker ${n2.rps.toFixed(0).padStart(8)}`);
-  console.log(`  nginx, all cores${a2.rps.toFixed(0).padStart(8)}`);
-  console.log(
-    `  bare Node http  ${b2.rps.toFixed(0).padStart(8)}   (endpoint: ${(e2.rps / b2.rps).toFixed(2)}x of it)`,
+  const many = {
+    [`endpoint, ${processes} processes`]: (await startEndpoint(processes)).port,
+    [`nginx, ${processes} workers`]: await startNginx(String(processes)),
+  };
+  report(
+    `2 KB files, 256 connections, every process (req/s)`,
+    compare(many, small, 256, 8, "rps"),
+    perSecond,
+    [[`endpoint, ${processes} processes`, `nginx, ${processes} workers`, 0.8]],
   );
 
-  const e1 = wrk(endpoint.port, images, 16);
-  const n1 = wrk(nginx1, images, 16);
-  const b1 = wrk(bare, images, 16);
-  console.log(`1 MB images, 16 connections (MB/s)`);
-  console.log(
-    `  endpoint        ${(e1.bps / 1048576).toFixed(0).padStart(8)}   ${(e1.bps / n1.bps).toFixed(2)}x nginx (target 0.8x)`,
+  const deployed = {
+    "nginx, deploy/nginx": await startDeployedNginx(1),
+    "nginx, static": one["nginx, 1 worker"],
+    "nginx, static, cached fds": await startNginx("1", true),
+  };
+  report(
+    "2 KB files, 64 connections, one worker (req/s)",
+    compare(deployed, small, 64, 4, "rps"),
+    perSecond,
+    [
+      ["nginx, deploy/nginx", "nginx, static", 0.9],
+      ["nginx, deploy/nginx", "nginx, static, cached fds", 0.9],
+    ],
   );
-  console.log(`  nginx, 1 worker ${(n1.bps / 1048576).toFixed(0).padStart(8)}`);
-  console.log(
-    `  bare Node http  ${(b1.bps / 1048576).toFixed(0).padStart(8)}   (endpoint: ${(e1.bps / b1.bps).toFixed(2)}x of it)`,
+  report(
+    "1 MB images, 16 connections, one worker (MB/s)",
+    compare(deployed, images, 16, 4, "bps"),
+    megabytes,
+    [
+      ["nginx, deploy/nginx", "nginx, static", 0.9],
+      ["nginx, deploy/nginx", "nginx, static, cached fds", 0.9],
+    ],
   );
 
   const stream = await slowStream(endpoint.port, endpoint.pid, big);
@@ -258,7 +354,8 @@ main()
     console.error(error.message);
     process.exitCode = 1;
   })
-  .finally(() => {
+  .finally(async () => {
     for (const child of children) child.kill();
+    await Promise.all(stops.map((stop) => stop()));
     rmSync(work, { recursive: true, force: true });
   });

@@ -96,7 +96,8 @@ async function main(): Promise<void> {
     appDir: dist,
     contentDir: content,
     debugDir: join(work, "debug"),
-    settings: parseSettings({}),
+    // Local mode reads the content at /data/.
+    settings: parseSettings({ server: { publishData: true } }),
   });
   await new Promise<void>((ready) => server.listen(0, "127.0.0.1", ready));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;

@@ -1,5 +1,7 @@
 #!/usr/bin/env bash
-# Installs what the app and its tests need: npm packages, and Debian's chromium when it is missing.
+# Installs what the app and its tests need: npm packages, and from Debian when they are missing
+# chromium (browser tests), nginx with its JavaScript module (the nginx configuration's tests) and wrk
+# (the endpoint benchmark).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
@@ -11,6 +13,15 @@ if [ "${BREVALO_NO_BROWSER:-}" != "1" ] && [ -z "${CHROMIUM_PATH:-}" ] && ! comm
     DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-dejavu-core >/dev/null
   else
     echo "chromium is missing: install it (sudo apt-get install chromium) or set CHROMIUM_PATH" >&2
+    exit 1
+  fi
+fi
+if [ ! -x /usr/sbin/nginx ] || [ ! -f /usr/lib/nginx/modules/ngx_http_js_module.so ] || ! command -v wrk >/dev/null 2>&1; then
+  if [ "$(id -u)" = "0" ]; then
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq nginx libnginx-mod-http-js wrk >/dev/null
+  else
+    echo "nginx, its JavaScript module or wrk is missing: sudo apt-get install nginx libnginx-mod-http-js wrk" >&2
     exit 1
   fi
 fi

@@ -1,13 +1,14 @@
-import { closeSync, readFileSync, realpathSync } from "node:fs";
+import { realpathSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { extname } from "node:path";
-import { type EndpointOptions, plain, serveDownload } from "./download-endpoint";
-import { type Opener, opener } from "./files";
+import { type EndpointOptions, plain, sendFound, serveDownload } from "./download-endpoint";
+import { type ContentFile, memoryBound, type Opener, opener } from "./files";
 import type { ServerSettings } from "./settings";
 
 /**
- * The server: the built app at "/", the content folder at "/data/" (local mode reads it there), and
- * the download endpoint at "/QCM/download.php" with its optional POST and debug variants.
+ * The server: the built app at "/", the content folder at "/data/" when the settings publish it (local
+ * mode reads it there), and the download endpoint at "/QCM/download.php" with its optional POST and
+ * debug variants.
  */
 export interface ServerOptions {
   readonly appDir: string;
@@ -50,6 +51,21 @@ function fileParam(params: URLSearchParams): string | null {
   return all.length > 0 ? all[all.length - 1]! : null;
 }
 
+/** A query that is just `file=` and a name needing no decoding: what the app sends for most files. */
+function plainFile(query: string): string | null {
+  if (!query.startsWith("file=")) return null;
+  for (let i = 5; i < query.length; i++) {
+    const c = query.charCodeAt(i);
+    // Anything but printable ASCII, "%" (escapes), "+" (space), "&" (another key) and "#".
+    if (c <= 0x20 || c >= 0x7f || c === 0x25 || c === 0x2b || c === 0x26 || c === 0x23) return null;
+  }
+  return query.slice(5);
+}
+
+/**
+ * The form body, or null once it passes `maxForm`: the rest is then read and dropped, so that the
+ * client, still sending, gets the answer instead of a reset connection.
+ */
 function readForm(req: IncomingMessage): Promise<URLSearchParams | null> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
@@ -57,8 +73,8 @@ function readForm(req: IncomingMessage): Promise<URLSearchParams | null> {
     req.on("data", (chunk: Buffer) => {
       size += chunk.length;
       if (size > maxForm) {
+        chunks.length = 0;
         resolve(null);
-        req.destroy();
       } else chunks.push(chunk);
     });
     req.on("end", () => resolve(new URLSearchParams(Buffer.concat(chunks).toString("utf8"))));
@@ -71,7 +87,21 @@ const appCaching = (rel: string) =>
   rel.startsWith("assets/") ? "public, max-age=31536000, immutable" : "no-cache";
 const contentCaching = () => "no-cache";
 
-async function serveStatic(
+function staticHeaders(file: ContentFile, cacheControl: (rel: string) => string): string[] {
+  file.headers.static = [
+    "Content-Type",
+    types[extname(file.rel).toLowerCase()] ?? "application/octet-stream",
+    "Content-Length",
+    String(file.size),
+    "Cache-Control",
+    cacheControl(file.rel),
+    "X-Content-Type-Options",
+    "nosniff",
+  ];
+  return file.headers.static;
+}
+
+function serveStatic(
   req: IncomingMessage,
   res: ServerResponse,
   open: Opener,
@@ -85,64 +115,80 @@ async function serveStatic(
     return plain(res, 400, "Adresse invalide");
   }
   if (name.includes("\0")) return plain(res, 400, "Adresse invalide");
-  const file = open(name);
-  if (!file) return plain(res, 404, "Fichier introuvable");
-  try {
-    res.writeHead(200, {
-      "Content-Type": types[extname(file.rel).toLowerCase()] ?? "application/octet-stream",
-      "Content-Length": String(file.stat.size),
-      "Cache-Control": cacheControl(file.rel),
-      "X-Content-Type-Options": "nosniff",
-    });
-    if (req.method === "HEAD") res.end();
-    else res.end(readFileSync(file.fd));
-  } finally {
-    closeSync(file.fd);
-  }
+  const found = open(name);
+  if (!found) return plain(res, 404, "Fichier introuvable");
+  sendFound(req, res, found, found.file.headers.static ?? staticHeaders(found.file, cacheControl));
 }
 
 export function createBrevaloServer(options: ServerOptions): Server {
-  const app = opener(real(options.appDir));
-  const content = opener(real(options.contentDir));
-  const download: EndpointOptions = { open: content, credentials: options.settings.download };
+  const { settings } = options;
+  const bound = memoryBound(settings.cacheBytes);
+  const app = opener(real(options.appDir), bound);
+  const content = opener(real(options.contentDir), bound);
+  const download: EndpointOptions = { open: content, credentials: settings.download };
   const debug: EndpointOptions = {
-    open: opener(real(options.debugDir)),
-    credentials: options.settings.download,
+    open: opener(real(options.debugDir), bound),
+    credentials: settings.download,
   };
-  const { allowedOrigins, postVariant, debugVariant } = options.settings;
+  const { allowedOrigins, postVariant, debugVariant, publishData } = settings;
 
-  const handle = async (req: IncomingMessage, res: ServerResponse) => {
-    const url = new URL(req.url ?? "/", "http://server.invalid");
-    const method = req.method ?? "GET";
+  const corsOf = (req: IncomingMessage): string[] => {
+    if (allowedOrigins.length === 0) return [];
     const origin = req.headers.origin;
-    const cors: Record<string, string> =
-      origin && allowedOrigins.includes(origin)
-        ? {
-            "Access-Control-Allow-Origin": origin,
-            "Access-Control-Expose-Headers": "Content-Disposition, Content-Length",
-            Vary: "Origin",
-          }
-        : {};
+    return origin && allowedOrigins.includes(origin)
+      ? [
+          "Access-Control-Allow-Origin",
+          origin,
+          "Access-Control-Expose-Headers",
+          "Content-Disposition, Content-Length",
+          "Vary",
+          "Origin",
+        ]
+      : [];
+  };
+
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
+    const target = req.url ?? "/";
+    const method = req.method ?? "GET";
+    // The endpoint's usual request is answered without building a URL.
+    if (
+      target.startsWith(endpointPath) &&
+      target.charCodeAt(endpointPath.length) === 0x3f &&
+      (method === "GET" || method === "HEAD")
+    ) {
+      const name = plainFile(target.slice(endpointPath.length + 1));
+      if (name !== null) return serveDownload(req, res, name, download, corsOf(req));
+    }
+    let url: URL;
+    try {
+      url = new URL(target, "http://server.invalid");
+    } catch {
+      return plain(res, 400, "Adresse invalide");
+    }
+    const cors = corsOf(req);
     const endpoint =
       url.pathname === endpointPath ||
       (postVariant && url.pathname === postPath) ||
       (debugVariant && url.pathname === debugPath);
     if (endpoint && method === "OPTIONS") {
-      res.writeHead(204, {
-        ...cors,
-        ...(cors["Access-Control-Allow-Origin"]
-          ? {
-              "Access-Control-Allow-Methods": "GET, HEAD, POST",
-              "Access-Control-Allow-Headers": "Authorization",
-            }
-          : {}),
-      });
+      res.writeHead(
+        204,
+        cors.length > 0
+          ? [
+              ...cors,
+              "Access-Control-Allow-Methods",
+              "GET, HEAD, POST",
+              "Access-Control-Allow-Headers",
+              "Authorization",
+            ]
+          : [],
+      );
       res.end();
       return;
     }
     if (url.pathname === endpointPath || (debugVariant && url.pathname === debugPath)) {
       if (method !== "GET" && method !== "HEAD")
-        return plain(res, 405, "Méthode non permise", { ...cors, Allow: "GET, HEAD" });
+        return plain(res, 405, "Méthode non permise", [...cors, "Allow", "GET, HEAD"]);
       return serveDownload(
         req,
         res,
@@ -152,23 +198,46 @@ export function createBrevaloServer(options: ServerOptions): Server {
       );
     }
     if (postVariant && url.pathname === postPath) {
-      if (method !== "POST") return plain(res, 405, "Méthode non permise", { ...cors, Allow: "POST" });
-      const form = await readForm(req);
-      if (!form) return plain(res, 413, "Requête trop longue", cors);
-      return serveDownload(req, res, fileParam(form), download, cors);
+      if (method !== "POST") return plain(res, 405, "Méthode non permise", [...cors, "Allow", "POST"]);
+      return readForm(req).then((form) => {
+        if (!form) plain(res, 413, "Requête trop longue", cors);
+        else serveDownload(req, res, fileParam(form), download, cors);
+      });
     }
     if (method !== "GET" && method !== "HEAD")
-      return plain(res, 405, "Méthode non permise", { Allow: "GET, HEAD" });
-    if (url.pathname.startsWith("/data/"))
+      return plain(res, 405, "Méthode non permise", ["Allow", "GET, HEAD"]);
+    if (publishData && url.pathname.startsWith("/data/"))
       return serveStatic(req, res, content, url.pathname.slice("/data/".length), contentCaching);
     return serveStatic(req, res, app, url.pathname === "/" ? "index.html" : url.pathname, appCaching);
   };
 
-  return createServer((req, res) => {
-    handle(req, res).catch((error: Error) => {
-      console.error(`server: ${error.message}`);
-      if (!res.headersSent) plain(res, 500, "Erreur du serveur");
-      else res.destroy();
-    });
-  });
+  const fail = (res: ServerResponse, error: Error) => {
+    console.error(`server: ${error.message}`);
+    if (!res.headersSent) plain(res, 500, "Erreur du serveur");
+    else res.destroy();
+  };
+  const respond = (req: IncomingMessage, res: ServerResponse) => {
+    try {
+      handle(req, res)?.catch((error: Error) => fail(res, error));
+    } catch (error) {
+      fail(res, error as Error);
+    }
+  };
+
+  const server = createServer(
+    {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      // How often those timeouts are looked at (Node's default is every 30 s).
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
+    (req, res) => {
+      // A request pipelined behind others waits for its turn before it opens anything: if the client
+      // goes away first, a queued answer would never learn of it and would keep its file open.
+      if (res.socket === null) res.once("socket", () => respond(req, res));
+      else respond(req, res);
+    },
+  );
+  server.maxConnections = settings.maxConnections;
+  return server;
 }

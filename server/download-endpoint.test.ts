@@ -1,17 +1,10 @@
-import {
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readlinkSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from "node:fs";
-import { request as httpRequest, type IncomingHttpHeaders, type Server } from "node:http";
-import { type AddressInfo, connect } from "node:net";
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
+import { type AddressInfo, connect, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startNginx, writeNginxConfig } from "../deploy/nginx/make-config";
 import { createBrevaloServer } from "./app";
 import { cleanName } from "./download-endpoint";
 import { parseSettings } from "./settings";
@@ -21,7 +14,6 @@ const auth = `Basic ${Buffer.from("élève:mot de passe").toString("base64")}`;
 let base = "";
 let top = "";
 let content = "";
-let server: Server;
 
 function fixtures(): void {
   top = mkdtempSync(join(tmpdir(), "brevalo-endpoint-"));
@@ -38,6 +30,7 @@ function fixtures(): void {
   put("evaluations/12/fig1.png", Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 3]));
   put("evaluations/verbal/complétion de phrases.xml", "<qcm>é</qcm>");
   put("evaluations/ab.xml", "<qcm>ab</qcm>");
+  put('evaluations/dit "oui".xml', "<qcm>oui</qcm>");
   put("evaluations/big.bin", Buffer.alloc(48 * 1024 * 1024, 7));
   put(".hidden", "dot");
   symlinkSync(join(top, "secret.txt"), join(content, "evaluations", "out.txt"));
@@ -72,27 +65,99 @@ function get(
 
 const file = (name: string) => `/QCM/download.php?file=${encodeURIComponent(name)}`;
 
-beforeAll(async () => {
-  fixtures();
-  server = createBrevaloServer({
-    appDir: join(top, "app"),
-    contentDir: content,
-    debugDir: join(top, "debug"),
-    settings: parseSettings({ download: { user: "élève", password: "mot de passe" } }),
+/** Starts one implementation of the endpoint over the fixtures; returns its address and how to stop it. */
+interface Target {
+  readonly name: string;
+  /** Whether a link that stays inside the folder is followed (nginx follows none). */
+  readonly innerLinks: boolean;
+  start(): Promise<{ base: string; stop: () => Promise<void> }>;
+}
+
+const settings = parseSettings({ download: { user: "élève", password: "mot de passe" } });
+
+const ours: Target = {
+  name: "our server",
+  innerLinks: true,
+  async start() {
+    const server = createBrevaloServer({
+      appDir: join(top, "app"),
+      contentDir: content,
+      debugDir: join(top, "debug"),
+      settings,
+    });
+    await new Promise<void>((ready) => server.listen(0, "127.0.0.1", ready));
+    return {
+      base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+      stop: () => new Promise<void>((done) => server.close(() => done())),
+    };
+  },
+};
+
+const nginx: Target = {
+  name: "nginx (deploy/nginx)",
+  innerLinks: false,
+  async start() {
+    const folder = mkdtempSync(join(tmpdir(), "brevalo-nginx-"));
+    const port = await freePort();
+    writeNginxConfig({
+      folder,
+      listen: `127.0.0.1:${port}`,
+      appDir: join(top, "app"),
+      contentDir: content,
+      settings,
+      // Run as root, nginx would hand the requests to a user that cannot read the fixtures.
+      ...(process.getuid?.() === 0 ? { user: "root" } : {}),
+    });
+    const running = await startNginx(folder, port);
+    return {
+      base: `http://127.0.0.1:${port}`,
+      stop: async () => {
+        await running.stop();
+        rmSync(folder, { recursive: true, force: true });
+      },
+    };
+  },
+};
+
+function freePort(): Promise<number> {
+  return new Promise((done) => {
+    const probe = createServer().listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => done(port));
+    });
   });
-  await new Promise<void>((ready) => server.listen(0, "127.0.0.1", ready));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+beforeAll(() => {
+  fixtures();
+  mkdirSync(join(top, "app"));
 });
 
-afterAll(async () => {
-  await new Promise((done) => server.close(done));
+afterAll(() => {
   rmSync(top, { recursive: true, force: true });
 });
 
-describe("download endpoint", () => {
+it.each([
+  ["a..b", "ab"],
+  ["....", ""],
+  ["a...b", "a.b"],
+  ["../..//x", "///x"],
+])("cleans %j to %j", (name, cleaned) => {
+  expect(cleanName(name)).toBe(cleaned);
+});
+
+describe.each([ours, nginx])("download endpoint: $name", (target) => {
+  let stop: () => Promise<void> = async () => undefined;
+  beforeAll(async () => {
+    const started = await target.start();
+    base = started.base;
+    stop = started.stop;
+  });
+  afterAll(() => stop());
+
   it("sends the three headers byte for byte, then the file", async () => {
     const raw = await new Promise<Buffer>((resolve, reject) => {
-      const socket = connect((server.address() as AddressInfo).port, "127.0.0.1");
+      const socket = connect(Number(new URL(base).port), "127.0.0.1");
       const chunks: Buffer[] = [];
       socket.on("data", (c) => chunks.push(c));
       socket.on("end", () => resolve(Buffer.concat(chunks)));
@@ -121,15 +186,6 @@ describe("download endpoint", () => {
   });
 
   it.each([
-    ["a..b", "ab"],
-    ["....", ""],
-    ["a...b", "a.b"],
-    ["../..//x", "///x"],
-  ])("cleans %j to %j", (name, cleaned) => {
-    expect(cleanName(name)).toBe(cleaned);
-  });
-
-  it.each([
     ["evaluations/a..b.xml", "evaluations/ab.xml", "<qcm>ab</qcm>"],
     ["evaluations/12/fi....g1.png", "evaluations/12/fig1.png", null],
     ["/evaluations/ab.xml", "/evaluations/ab.xml", "<qcm>ab</qcm>"],
@@ -140,6 +196,19 @@ describe("download endpoint", () => {
     expect(r.status).toBe(200);
     expect(r.headers["content-disposition"]).toBe(`attachment; filename="${disposition}"`);
     if (text) expect(r.body.toString()).toBe(text);
+  });
+
+  it.each([
+    ["evaluations/verbal/compl%C3%A9tion+de+phrases.xml", "evaluations/verbal/complétion de phrases.xml"],
+    ["evaluations/dit%20%22oui%22.xml", 'evaluations/dit \\"oui\\".xml'],
+    ["evaluations%2Fab.xml&file=evaluations/12/fig1.png", "evaluations/12/fig1.png"],
+    ["evaluations/a%2E%2Eb.xml", "evaluations/ab.xml"],
+  ])("reads file=%s as a form reader does", async (query, name) => {
+    const r = await get(`/QCM/download.php?file=${query}`);
+    expect(r.status).toBe(200);
+    expect(r.headers["content-disposition"]).toBe(
+      `attachment; filename="${Buffer.from(name).toString("latin1")}"`,
+    );
   });
 
   // Each one tries to read outside the served folder; all must fail without a trace of it.
@@ -199,7 +268,7 @@ describe("download endpoint", () => {
       "evaluationsList/psychotechniques.xml",
       "evaluationsList//psychotechniques.xml",
       "evaluationsList/missing.xml",
-      "evaluations/themes-link.xml",
+      ...(target.innerLinks ? ["evaluations/themes-link.xml"] : []),
     ])("are asked for %j", async (name) => {
       const headers: Record<string, string>[] = [
         {},
@@ -217,9 +286,15 @@ describe("download endpoint", () => {
       for (const name of [
         "themes.xml",
         "evaluationsList/psychotechniques.xml",
-        "evaluations/themes-link.xml",
+        ...(target.innerLinks ? ["evaluations/themes-link.xml"] : []),
       ]) {
         expect((await get(file(name), { Authorization: auth })).status).toBe(200);
+      }
+    });
+
+    it.runIf(!target.innerLinks)("leave a link to the tree unserved, with or without them", async () => {
+      for (const headers of [{}, { Authorization: auth }] as Record<string, string>[]) {
+        expect((await get(file("evaluations/themes-link.xml"), headers)).status).toBe(404);
       }
     });
 
@@ -255,92 +330,36 @@ describe("download endpoint", () => {
     expect((await get(file("themes.xml"), { "If-None-Match": "*" })).status).toBe(401);
   });
 
-  it("closes the file when a client goes away in the middle of it", async () => {
-    // Descriptors of this process open on the big file.
-    const open = () =>
-      readdirSync("/proc/self/fd").filter((fd) => {
-        try {
-          return readlinkSync(`/proc/self/fd/${fd}`).endsWith("big.bin");
-        } catch {
-          return false;
-        }
-      }).length;
-    let seen = 0;
-    for (let i = 0; i < 8; i++) {
-      await new Promise<void>((done) => {
-        const req = httpRequest(`${base}${file("evaluations/big.bin")}`, (res) => {
-          res.once("data", () => {
-            seen = Math.max(seen, open());
-            req.destroy();
-            done();
-          });
-        });
-        req.on("error", () => undefined);
-        req.end();
-      });
-    }
-    await new Promise((r) => setTimeout(r, 300));
-    expect(seen).toBeGreaterThan(0);
-    expect(open()).toBe(0);
+  it.each([
+    ["a small file", "evaluations/swap.xml", "small"],
+    ["a large file", "evaluations/swap.bin", "x".repeat(256 * 1024)],
+    ["a folder", "evaluations/folder/doc.xml", "in the folder"],
+  ])("never follows a link swapped in for %s", async (_, name, body) => {
+    const swapped = name.includes("folder") ? join(content, "evaluations", "folder") : join(content, name);
+    mkdirSync(join(content, "evaluations", "folder"), { recursive: true });
+    writeFileSync(join(content, name), body);
+    const outside = mkdtempSync(join(top, "outside-"));
+    writeFileSync(join(outside, "doc.xml"), secret);
+    expect((await get(file(name))).body.toString()).toBe(body);
+    rmSync(swapped, { recursive: true });
+    symlinkSync(name.includes("folder") ? outside : join(top, "secret.txt"), swapped);
+    const bodies: string[] = [];
+    await expect
+      .poll(
+        async () => {
+          const r = await get(file(name));
+          bodies.push(r.body.toString());
+          return r.status;
+        },
+        { timeout: 5000, interval: 20 },
+      )
+      .toBe(404);
+    expect(bodies.filter((seen) => seen.includes(secret))).toEqual([]);
+    rmSync(swapped);
   });
 
-  it("keeps the POST and debug variants and other origins off unless the settings turn them on", async () => {
-    expect((await get(`/QCM/downloadPost.php`, {}, "POST", "file=evaluations/ab.xml")).status).toBe(405);
-    expect((await get(`/QCM/download_debug.php?file=evaluations/ab.xml`)).status).toBe(404);
-    expect(
-      (await get(file("evaluations/ab.xml"), { Origin: "https://ailleurs.example" })).headers[
-        "access-control-allow-origin"
-      ],
-    ).toBeUndefined();
-    expect((await get(file("evaluations/ab.xml"), {}, "POST")).status).toBe(405);
-  });
-});
-
-describe("app and content files", () => {
-  it("let the browser keep the bundled assets for good, and ask again for the page and the content", async () => {
-    mkdirSync(join(top, "app", "assets"), { recursive: true });
-    writeFileSync(join(top, "app", "index.html"), "<!doctype html>");
-    writeFileSync(join(top, "app", "assets", "main-abc123.js"), "export {};");
-    const caching = async (path: string) => {
-      const r = await get(path);
-      return [r.status, r.headers["cache-control"]];
-    };
-    expect(await caching("/")).toEqual([200, "no-cache"]);
-    expect(await caching("/assets/main-abc123.js")).toEqual([200, "public, max-age=31536000, immutable"]);
-    expect(await caching("/data/evaluations/ab.xml")).toEqual([200, "no-cache"]);
-  });
-});
-
-describe("server settings", () => {
-  it("publishes the variants and allows origins only when told", async () => {
-    mkdirSync(join(top, "debug", "evaluations"), { recursive: true });
-    writeFileSync(join(top, "debug", "evaluations", "d.xml"), "<debug/>");
-    const other = createBrevaloServer({
-      appDir: join(top, "app"),
-      contentDir: content,
-      debugDir: join(top, "debug"),
-      settings: parseSettings({
-        download: { user: "élève", password: "mot de passe" },
-        server: { postVariant: true, debugVariant: true, allowedOrigins: ["https://contenu.example"] },
-      }),
-    });
-    await new Promise<void>((ready) => other.listen(0, "127.0.0.1", ready));
-    const saved = base;
-    base = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
-    try {
-      const form = { "Content-Type": "application/x-www-form-urlencoded" };
-      const posted = await get("/QCM/downloadPost.php", form, "POST", "file=evaluations%2Fab.xml");
-      expect([posted.status, posted.body.toString()]).toEqual([200, "<qcm>ab</qcm>"]);
-      expect((await get("/QCM/downloadPost.php", form, "POST", "file=themes.xml")).status).toBe(401);
-      expect((await get("/QCM/download_debug.php?file=evaluations/d.xml")).body.toString()).toBe("<debug/>");
-      const cors = await get(file("evaluations/ab.xml"), { Origin: "https://contenu.example" });
-      expect(cors.headers["access-control-allow-origin"]).toBe("https://contenu.example");
-      const preflight = await get(file("themes.xml"), { Origin: "https://contenu.example" }, "OPTIONS");
-      expect(preflight.status).toBe(204);
-      expect(preflight.headers["access-control-allow-headers"]).toBe("Authorization");
-    } finally {
-      base = saved;
-      await new Promise((done) => other.close(done));
-    }
+  it("answers other methods with 405", async () => {
+    const r = await get(file("evaluations/ab.xml"), {}, "POST");
+    expect([r.status, r.headers.allow]).toEqual([405, "GET, HEAD"]);
   });
 });

@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from "node:crypto";
 import { closeSync, readSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { posix } from "node:path";
-import type { OpenedFile, Opener } from "./files";
+import type { ContentFile, Found, Opener } from "./files";
 
 /**
  * The download endpoint: given the relative name of a content file, answers with its bytes as a
@@ -18,11 +18,13 @@ export interface EndpointOptions {
 
 /** Removes every "..", left to right in one pass: "a..b" gives "ab", "...." gives "". */
 export function cleanName(name: string): string {
-  return name.split("..").join("");
+  return name.includes("..") ? name.split("..").join("") : name;
 }
 
 /** The catalogue list, the library lists and the themes tree: given only with the credentials. */
 export function isProtected(rel: string): boolean {
+  // Most names hold neither word: no normalising for them.
+  if (!rel.includes("themes.xml") && !rel.includes("evaluationsList")) return false;
   const path = posix.normalize(rel).replace(/^\/+/, "");
   return path === "themes.xml" || path === "evaluationsList" || path.startsWith("evaluationsList/");
 }
@@ -50,36 +52,36 @@ export function disposition(name: string): string {
   return `attachment; filename="${Buffer.from(quoted, "utf8").toString("latin1")}"`;
 }
 
-export function plain(
-  res: ServerResponse,
-  status: number,
-  text: string,
-  extra: Record<string, string> = {},
-): void {
+export function plain(res: ServerResponse, status: number, text: string, extra: string[] = []): void {
   const body = Buffer.from(`${text}\n`, "utf8");
-  res.writeHead(status, {
-    "Content-Type": "text/plain; charset=utf-8",
-    "Content-Length": body.length,
-    "X-Content-Type-Options": "nosniff",
+  res.writeHead(status, [
+    "Content-Type",
+    "text/plain; charset=utf-8",
+    "Content-Length",
+    String(body.length),
+    "X-Content-Type-Options",
+    "nosniff",
     ...extra,
-  });
+  ]);
   res.end(body);
 }
 
-function etagOf(file: OpenedFile): string {
-  return `W/"${file.stat.size.toString(16)}-${Math.floor(file.stat.mtimeMs).toString(16)}"`;
-}
+const etagOf = (file: ContentFile) =>
+  `W/"${file.size.toString(16)}-${Math.floor(file.mtime.getTime()).toString(16)}"`;
 
 /** A conditional GET that the client's copy satisfies. */
 function notModified(req: IncomingMessage, etag: string, mtime: Date): boolean {
-  const match = req.headers["if-none-match"];
+  const { headers } = req;
+  const match = headers["if-none-match"];
   if (match !== undefined) {
     return match
       .split(",")
       .map((t) => t.trim())
       .some((t) => t === "*" || t === etag || `W/${t}` === etag);
   }
-  const since = Date.parse(req.headers["if-modified-since"] ?? "");
+  const modifiedSince = headers["if-modified-since"];
+  if (modifiedSince === undefined) return false;
+  const since = Date.parse(modifiedSince);
   return !Number.isNaN(since) && Math.floor(mtime.getTime() / 1000) * 1000 <= since;
 }
 
@@ -140,58 +142,86 @@ export function sendFile(res: ServerResponse, fd: number, size: number): void {
   pump();
 }
 
-/** Serves `name` (the decoded `file` value) from the endpoint's folder. */
-export async function serveDownload(
+/**
+ * Answers 200 with `headers` and the file's bytes (from memory or streamed from its descriptor), or
+ * with the headers alone for HEAD; the descriptor, if any, is closed either way.
+ */
+export function sendFound(req: IncomingMessage, res: ServerResponse, found: Found, headers: string[]): void {
+  try {
+    res.writeHead(200, headers);
+  } catch (error) {
+    if (found.fd !== null) closeSync(found.fd);
+    throw error;
+  }
+  if (req.method === "HEAD") {
+    res.end();
+    if (found.fd !== null) closeSync(found.fd);
+  } else if (found.file.bytes) res.end(found.file.bytes);
+  else if (found.fd !== null) sendFile(res, found.fd, found.file.size);
+}
+
+/** Makes the headers of a 200 and of a 304 for one name, once: they are the same for every request. */
+function downloadHeaders(file: ContentFile, cleaned: string): string[] {
+  const validators = [
+    "ETag",
+    etagOf(file),
+    "Last-Modified",
+    file.mtime.toUTCString(),
+    "Cache-Control",
+    "no-cache",
+  ];
+  file.headers.notModified = validators;
+  file.headers.download = [
+    "Content-Type",
+    "application/download",
+    "Content-Disposition",
+    disposition(cleaned),
+    "Content-Length",
+    String(file.size),
+    ...validators,
+    "X-Content-Type-Options",
+    "nosniff",
+  ];
+  return file.headers.download;
+}
+
+const refuse = (res: ServerResponse, cors: string[]) =>
+  plain(res, 401, "Identification requise", [
+    ...cors,
+    "WWW-Authenticate",
+    'Basic realm="Brevalo", charset="UTF-8"',
+  ]);
+
+/** Serves `name` (the decoded `file` value) from the endpoint's folder; `cors` goes first in every answer. */
+export function serveDownload(
   req: IncomingMessage,
   res: ServerResponse,
   name: string | null,
   options: EndpointOptions,
-  extraHeaders: Record<string, string> = {},
-): Promise<void> {
-  if (name === null || name === "") return plain(res, 400, "Paramètre file manquant", extraHeaders);
+  cors: string[] = [],
+) {
+  if (name === null || name === "") return plain(res, 400, "Paramètre file manquant", cors);
   // Control characters have no place in a file name and could not travel in the header.
-  if (hasControl(name)) return plain(res, 400, "Nom de fichier invalide", extraHeaders);
+  if (hasControl(name)) return plain(res, 400, "Nom de fichier invalide", cors);
   const cleaned = cleanName(name);
-  const authorized = hasCredentials(req.headers.authorization, options.credentials);
-  const refuse = () =>
-    plain(res, 401, "Identification requise", {
-      ...extraHeaders,
-      "WWW-Authenticate": 'Basic realm="Brevalo", charset="UTF-8"',
-    });
   // Asked before the file is looked up, so that protected names reveal nothing without credentials.
-  if (isProtected(cleaned) && !authorized) return refuse();
-  const file = options.open(cleaned);
-  if (!file) return plain(res, 404, "Fichier introuvable", extraHeaders);
-  // Once sending starts, the sender owns the descriptor.
-  let sending = false;
-  try {
-    if (isProtected(file.rel) && !authorized) return refuse();
-    const etag = etagOf(file);
-    const validators = {
-      ETag: etag,
-      "Last-Modified": file.stat.mtime.toUTCString(),
-      "Cache-Control": "no-cache",
-    };
-    if (notModified(req, etag, file.stat.mtime)) {
-      res.writeHead(304, { ...extraHeaders, ...validators });
-      res.end();
-      return;
-    }
-    res.writeHead(200, {
-      ...extraHeaders,
-      "Content-Type": "application/download",
-      "Content-Disposition": disposition(cleaned),
-      "Content-Length": String(file.stat.size),
-      ...validators,
-      "X-Content-Type-Options": "nosniff",
-    });
-    if (req.method === "HEAD") {
-      res.end();
-      return;
-    }
-    sending = true;
-    sendFile(res, file.fd, file.stat.size);
-  } finally {
-    if (!sending) closeSync(file.fd);
+  const guarded = isProtected(cleaned);
+  if (guarded && !hasCredentials(req.headers.authorization, options.credentials)) return refuse(res, cors);
+  const found = options.open(cleaned);
+  if (!found) return plain(res, 404, "Fichier introuvable", cors);
+  const { file } = found;
+  // A name that led, through links, to a protected file.
+  if (!guarded && isProtected(file.rel) && !hasCredentials(req.headers.authorization, options.credentials)) {
+    if (found.fd !== null) closeSync(found.fd);
+    return refuse(res, cors);
   }
+  const ok = file.headers.download ?? downloadHeaders(file, cleaned);
+  const validators = file.headers.notModified!;
+  if (notModified(req, validators[1]!, file.mtime)) {
+    if (found.fd !== null) closeSync(found.fd);
+    res.writeHead(304, cors.length > 0 ? [...cors, ...validators] : validators);
+    res.end();
+    return;
+  }
+  sendFound(req, res, found, cors.length > 0 ? [...cors, ...ok] : ok);
 }

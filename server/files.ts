@@ -1,4 +1,14 @@
-import { closeSync, fstatSync, openSync, realpathSync, type Stats } from "node:fs";
+import {
+  closeSync,
+  constants,
+  fstatSync,
+  openSync,
+  readlinkSync,
+  readSync,
+  realpathSync,
+  type Stats,
+  statSync,
+} from "node:fs";
 import { join, relative, sep } from "node:path";
 
 /**
@@ -7,58 +17,164 @@ import { join, relative, sep } from "node:path";
  * result is resolved to its real path (symbolic links followed) and must lie below the folder's own
  * real path. Whatever is missing, outside, not a regular file or unreadable is simply "not found".
  *
+ * A name once resolved is remembered with the identity of the file it led to (device, inode, size,
+ * times). A later request opens the real path without following a link and checks that the file
+ * opened is still that one; anything else (a file replaced, a folder or file swapped for a link)
+ * resolves the name again. Small files are kept in memory, within a bound, and checked against the
+ * disk by one stat at most every `recheckMs`: what they serve was read from a file found inside the
+ * folder, and a change is seen within that time.
+ *
  * The lookups are synchronous on purpose: on a local disk each is a few microseconds, far less than a
- * trip through libuv's thread pool. Resolving a path costs one lstat per segment, so resolutions are
- * remembered for a second, as a file server's open-file cache does; the file itself is opened anew
- * every time, so a removed file is never served.
+ * trip through libuv's thread pool.
  */
-export interface OpenedFile {
-  readonly fd: number;
-  readonly stat: Stats;
+export interface ContentFile {
   /** Path relative to the folder, with "/" separators, once resolved. */
   readonly rel: string;
+  readonly size: number;
+  readonly mtime: Date;
+  /** The whole file, when it is kept in memory. */
+  readonly bytes: Buffer | null;
+  /** Response headers that those who serve the file make once, by their own key. */
+  readonly headers: Record<string, string[]>;
 }
 
-export type Opener = (name: string) => OpenedFile | null;
+/** A file found by name; `fd` is open (and the caller's to close) when the bytes are not in memory. */
+export interface Found {
+  readonly file: ContentFile;
+  readonly fd: number | null;
+}
 
-const memoryMs = 1000;
+export type Opener = (name: string) => Found | null;
+
+/** The memory that the openers sharing it may spend on small files, and what they hold now. */
+export interface MemoryBound {
+  readonly bytes: number;
+  held: number;
+}
+
+export const memoryBound = (bytes: number): MemoryBound => ({ bytes, held: 0 });
+
+interface Entry {
+  readonly file: ContentFile;
+  /** What a lookup gives while the bytes in memory hold: made once, as lookups are many. */
+  readonly found: Found;
+  readonly real: string;
+  readonly stat: Stats;
+  checkedAt: number;
+}
+
+const recheckMs = 100;
+const smallFile = 64 * 1024;
 const maxRemembered = 10_000;
+const openFlags = constants.O_RDONLY | constants.O_NOFOLLOW;
 
-export function opener(folder: string): Opener {
-  const resolved = new Map<string, { real: string; until: number }>();
-  const resolve = (path: string): string | null => {
-    const now = Date.now();
-    const known = resolved.get(path);
-    if (known && known.until > now) return known.real;
-    let real: string;
-    try {
-      real = realpathSync.native(path);
-    } catch {
-      return null;
+const sameFile = (a: Stats, b: Stats) =>
+  a.ino === b.ino &&
+  a.dev === b.dev &&
+  a.size === b.size &&
+  a.mtimeMs === b.mtimeMs &&
+  a.ctimeMs === b.ctimeMs;
+
+function readWhole(fd: number, size: number): Buffer | null {
+  const bytes = Buffer.allocUnsafe(size);
+  let done = 0;
+  while (done < size) {
+    const read = readSync(fd, bytes, done, size - done, done);
+    if (read === 0) return null;
+    done += read;
+  }
+  return bytes;
+}
+
+/** Opens `folder`'s files by name, keeping small ones in memory within `bound`. */
+export function opener(folder: string, bound: MemoryBound): Opener {
+  const remembered = new Map<string, Entry>();
+  const inside = (path: string) => path.startsWith(folder + sep);
+
+  const forget = (name: string, entry: Entry) => {
+    remembered.delete(name);
+    bound.held -= entry.file.bytes?.length ?? 0;
+  };
+  /** Makes room for `size` more bytes by forgetting this folder's oldest names; false if it cannot. */
+  const room = (size: number): boolean => {
+    for (const [oldName, old] of remembered) {
+      if (remembered.size < maxRemembered && bound.held + size <= bound.bytes) break;
+      forget(oldName, old);
     }
-    if (resolved.size >= maxRemembered) resolved.clear();
-    resolved.set(path, { real, until: now + memoryMs });
-    return real;
+    return bound.held + size <= bound.bytes;
   };
 
-  return (name) => {
-    const path = join(folder, name);
-    const real = resolve(path);
-    if (real === null || !real.startsWith(folder + sep)) return null;
+  const resolve = (name: string): Found | null => {
+    let real: string;
     let fd: number;
     try {
-      fd = openSync(real, "r");
+      real = realpathSync.native(join(folder, name));
+      if (!inside(real)) return null;
+      fd = openSync(real, openFlags);
     } catch {
-      resolved.delete(path);
+      return null;
+    }
+    let keep = false;
+    try {
+      // The path was resolved before the open: the file opened is the one to check.
+      if (!inside(readlinkSync(`/proc/self/fd/${fd}`))) return null;
+      const stat = fstatSync(fd);
+      if (!stat.isFile()) return null;
+      const small = stat.size <= smallFile;
+      const bytes = room(small ? stat.size : 0) && small ? readWhole(fd, stat.size) : null;
+      const file: ContentFile = {
+        rel: relative(folder, real).split(sep).join("/"),
+        size: stat.size,
+        mtime: stat.mtime,
+        bytes,
+        headers: {},
+      };
+      remembered.set(name, { file, found: { file, fd: null }, real, stat, checkedAt: Date.now() });
+      bound.held += bytes?.length ?? 0;
+      keep = bytes === null;
+      return { file, fd: keep ? fd : null };
+    } catch {
+      return null;
+    } finally {
+      if (!keep) closeSync(fd);
+    }
+  };
+
+  const check = (entry: Entry): Found | null => {
+    if (entry.file.bytes) {
+      const now = Date.now();
+      if (now - entry.checkedAt < recheckMs) return entry.found;
+      try {
+        const stat = statSync(entry.real, { throwIfNoEntry: false });
+        if (!stat || !sameFile(stat, entry.stat)) return null;
+      } catch {
+        return null;
+      }
+      entry.checkedAt = now;
+      return entry.found;
+    }
+    let fd: number;
+    try {
+      fd = openSync(entry.real, openFlags);
+    } catch {
       return null;
     }
     try {
-      const stat = fstatSync(fd);
-      if (stat.isFile()) return { fd, stat, rel: relative(folder, real).split(sep).join("/") };
+      if (sameFile(fstatSync(fd), entry.stat)) return { file: entry.file, fd };
     } catch {
-      // reported as not found below
+      // resolved again below
     }
     closeSync(fd);
     return null;
+  };
+
+  return (name) => {
+    const known = remembered.get(name);
+    if (known) {
+      const found = check(known);
+      if (found) return found;
+      forget(name, known);
+    }
+    return resolve(name);
   };
 }

@@ -1,3 +1,5 @@
+import cluster from "node:cluster";
+import { availableParallelism } from "node:os";
 import { join, resolve } from "node:path";
 import { createBrevaloServer } from "./app";
 import { loadSettings } from "./settings";
@@ -5,17 +7,50 @@ import { loadSettings } from "./settings";
 const root = resolve(import.meta.dirname, "..");
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST;
+// Connections waiting to be accepted; Linux caps it at net.core.somaxconn.
+const backlog = 4096;
+const settings = loadSettings();
+const processes = settings.processes === 0 ? availableParallelism() : settings.processes;
 
-const server = createBrevaloServer({
-  appDir: resolve(process.env.APP_DIR ?? join(root, "dist")),
-  contentDir: resolve(process.env.CONTENT_DIR ?? join(root, "server", "download")),
-  debugDir: resolve(process.env.DEBUG_DIR ?? join(root, "server", "debug")),
-  settings: loadSettings(),
-});
+/** The line that names the address actually bound (PORT=0 takes a free port). */
+const announce = (bound: number) => console.log(`Brevalo: http://${host ?? "localhost"}:${bound}/`);
 
-// PORT=0 takes a free port: the line below names the one actually bound.
-server.listen(port, host, () => {
-  const bound = server.address();
-  const actual = bound && typeof bound === "object" ? bound.port : port;
-  console.log(`Brevalo: http://${host ?? "localhost"}:${actual}/`);
-});
+if (processes > 1 && cluster.isPrimary) {
+  // Each process runs the whole server; the primary hands them the connections in turn.
+  let listening = 0;
+  let stopping = false;
+  for (let i = 0; i < processes; i++) cluster.fork();
+  cluster.on("listening", (_, address) => {
+    listening++;
+    if (listening === processes) announce(address.port);
+  });
+  cluster.on("exit", (worker, code, signal) => {
+    if (stopping) return;
+    const ended = `server: process ${worker.process.pid} ended (${signal ?? code})`;
+    // One that fails before all listen (a port in use, a bad folder) would fail again.
+    if (listening < processes) {
+      console.error(`${ended} before the server started`);
+      process.exit(1);
+    }
+    console.error(`${ended}, starting another`);
+    cluster.fork();
+  });
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.once(signal, () => {
+      stopping = true;
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.kill();
+      process.exit(0);
+    });
+  }
+} else {
+  const server = createBrevaloServer({
+    appDir: resolve(process.env.APP_DIR ?? join(root, "dist")),
+    contentDir: resolve(process.env.CONTENT_DIR ?? join(root, "server", "download")),
+    debugDir: resolve(process.env.DEBUG_DIR ?? join(root, "server", "debug")),
+    settings,
+  });
+  server.listen(port, host, backlog, () => {
+    const bound = server.address();
+    if (cluster.isPrimary) announce(bound && typeof bound === "object" ? bound.port : port);
+  });
+}

@@ -1,0 +1,298 @@
+import { mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSync } from "node:fs";
+import { request as httpRequest, type IncomingHttpHeaders, type Server } from "node:http";
+import { type AddressInfo, connect, type Socket } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { createBrevaloServer } from "./app";
+import { parseSettings } from "./settings";
+
+// The server's own behaviour under clients that misbehave, and its settings; what it answers to
+// well-formed requests is in download-endpoint.test.ts.
+
+const secret = "SECRET-OUTSIDE-THE-FOLDER";
+const bigSize = 32 * 1024 * 1024;
+let top = "";
+let content = "";
+const running: Server[] = [];
+
+beforeAll(() => {
+  top = mkdtempSync(join(tmpdir(), "brevalo-server-"));
+  content = join(top, "download");
+  mkdirSync(join(content, "evaluations", "12"), { recursive: true });
+  mkdirSync(join(top, "app", "assets"), { recursive: true });
+  writeFileSync(join(top, "secret.txt"), secret);
+  writeFileSync(join(content, "themes.xml"), "<root/>");
+  writeFileSync(join(content, "evaluations", "ab.xml"), "<qcm>ab</qcm>");
+  writeFileSync(join(content, "evaluations", "big.bin"), Buffer.alloc(bigSize, 7));
+  writeFileSync(join(top, "app", "index.html"), "<!doctype html>");
+  writeFileSync(join(top, "app", "assets", "main-abc123.js"), "export {};");
+});
+
+afterEach(async () => {
+  for (const server of running.splice(0)) {
+    server.closeAllConnections();
+    await new Promise((done) => server.close(done));
+  }
+});
+
+afterAll(() => rmSync(top, { recursive: true, force: true }));
+
+/** A server over the fixtures with these settings, on a free port. */
+async function serve(
+  server: Record<string, unknown> = {},
+): Promise<{ base: string; port: number; server: Server }> {
+  const created = createBrevaloServer({
+    appDir: join(top, "app"),
+    contentDir: content,
+    debugDir: join(top, "debug"),
+    settings: parseSettings({ download: { user: "élève", password: "mot de passe" }, server }),
+  });
+  running.push(created);
+  await new Promise<void>((ready) => created.listen(0, "127.0.0.1", ready));
+  const { port } = created.address() as AddressInfo;
+  return { base: `http://127.0.0.1:${port}`, port, server: created };
+}
+
+interface Reply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+function get(
+  url: string,
+  method = "GET",
+  body?: string,
+  headers: Record<string, string> = {},
+): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+/** Writes `text` on a new connection and gives what comes back until the server closes it. */
+function raw(port: number, text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, "127.0.0.1", () => socket.write(text));
+    const chunks: Buffer[] = [];
+    socket.on("data", (c) => chunks.push(c));
+    socket.on("close", () => resolve(Buffer.concat(chunks).toString("latin1")));
+    socket.on("error", reject);
+  });
+}
+
+/** Descriptors of this process (the server runs here) open on the big file. */
+const openOnBig = () =>
+  readdirSync("/proc/self/fd").filter((fd) => {
+    try {
+      return readlinkSync(`/proc/self/fd/${fd}`).endsWith("big.bin");
+    } catch {
+      return false;
+    }
+  }).length;
+
+const download = (name: string) => `/QCM/download.php?file=${encodeURIComponent(name)}`;
+
+describe("clients that go away", () => {
+  it("leave no file open after a download cut in the middle", async () => {
+    const { base } = await serve();
+    let seen = 0;
+    for (let i = 0; i < 8; i++) {
+      await new Promise<void>((done) => {
+        const req = httpRequest(`${base}${download("evaluations/big.bin")}`, (res) => {
+          res.once("data", () => {
+            seen = Math.max(seen, openOnBig());
+            req.destroy();
+            done();
+          });
+        });
+        req.on("error", () => undefined);
+        req.end();
+      });
+    }
+    expect(seen).toBeGreaterThan(0);
+    await expect.poll(openOnBig, { timeout: 5000 }).toBe(0);
+  });
+
+  it("leave no file open after abandoning pipelined requests for a large file", async () => {
+    const { port } = await serve();
+    const requests = `GET ${download("evaluations/big.bin")} HTTP/1.1\r\nHost: x\r\n\r\n`.repeat(50);
+    await new Promise<void>((done) => {
+      const socket = connect(port, "127.0.0.1", () => socket.write(requests));
+      let received = 0;
+      socket.on("data", (c: Buffer) => {
+        received += c.length;
+        if (received >= 64 * 1024) {
+          socket.destroy();
+          done();
+        }
+      });
+    });
+    await expect.poll(openOnBig, { timeout: 5000 }).toBe(0);
+  });
+});
+
+describe("the content folder under /data/", () => {
+  it("is published only when the settings say so", async () => {
+    const off = await serve();
+    expect((await get(`${off.base}/data/evaluations/ab.xml`)).status).toBe(404);
+    const on = await serve({ publishData: true });
+    const r = await get(`${on.base}/data/evaluations/ab.xml`);
+    expect([r.status, r.body.toString(), r.headers["cache-control"]]).toEqual([
+      200,
+      "<qcm>ab</qcm>",
+      "no-cache",
+    ]);
+  });
+
+  it("streams a large file to clients that stop reading, without holding it in memory", async () => {
+    const { base } = await serve({ publishData: true });
+    const before = process.memoryUsage().arrayBuffers;
+    const clients: Socket[] = [];
+    for (let i = 0; i < 3; i++) {
+      await new Promise<void>((done) => {
+        const req = httpRequest(`${base}/data/evaluations/big.bin`, (res) => {
+          res.once("data", () => {
+            res.pause();
+            clients.push(res.socket);
+            done();
+          });
+        });
+        req.end();
+      });
+    }
+    const grown = process.memoryUsage().arrayBuffers - before;
+    for (const socket of clients) socket.destroy();
+    // Read whole, the three answers would hold three times the file.
+    expect(grown).toBeLessThan(bigSize);
+    await expect.poll(openOnBig, { timeout: 5000 }).toBe(0);
+  });
+});
+
+describe("requests", () => {
+  it.each(["http://a:99999/", "//[", "http://[::1/"])("answer 400 to the target %j", async (target) => {
+    const { port } = await serve();
+    const answer = await raw(port, `GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+    expect(answer.split("\r\n")[0]).toBe("HTTP/1.1 400 Bad Request");
+  });
+
+  it("answer an oversized form with 413", async () => {
+    const { base } = await serve({ postVariant: true });
+    const r = await get(`${base}/QCM/downloadPost.php`, "POST", `file=${"a".repeat(256 * 1024)}`);
+    expect([r.status, r.body.toString()]).toEqual([413, "Requête trop longue\n"]);
+  });
+
+  it("get the same headers, in the same order, from memory and from the disk", async () => {
+    const { port } = await serve();
+    const head = async (name: string, extra = "") => {
+      const answer = await raw(
+        port,
+        `HEAD ${download(name)} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n${extra}\r\n`,
+      );
+      return answer
+        .split("\r\n")
+        .filter((line) => line && !line.startsWith("Date:"))
+        .map((line) => line.replace(/"[0-9a-f]+-[0-9a-f]+"|, \d\d .*GMT$/g, "…"));
+    };
+    const expected = (disposition: string, length: number) => [
+      "HTTP/1.1 200 OK",
+      "Content-Type: application/download",
+      `Content-Disposition: attachment; filename="${disposition}"`,
+      `Content-Length: ${length}`,
+      "ETag: W/…",
+      "Last-Modified: Thu…",
+      "Cache-Control: no-cache",
+      "X-Content-Type-Options: nosniff",
+      "Connection: close",
+    ];
+    for (let i = 0; i < 2; i++) {
+      expect(await head("evaluations/ab.xml")).toEqual(expected("evaluations/ab.xml", 13));
+      expect(await head("evaluations/big.bin")).toEqual(expected("evaluations/big.bin", bigSize));
+    }
+  });
+});
+
+describe("connections", () => {
+  it("are capped, and a client slow to send its headers is let go", async () => {
+    const { port, server } = await serve({ maxConnections: 3, headersTimeoutMs: 500 });
+    const slow = [0, 1, 2].map(() => {
+      const socket = connect(port, "127.0.0.1", () => socket.write("GET / HTTP/1.1\r\nHost: x\r\n"));
+      const closed = new Promise<void>((done) => socket.on("close", () => done()));
+      socket.on("error", () => undefined);
+      socket.resume();
+      return closed;
+    });
+    await expect
+      .poll(() => new Promise((done) => server.getConnections((_, n) => done(n))), { timeout: 5000 })
+      .toBe(3);
+    // Over the cap: closed without an answer.
+    expect(await raw(port, "GET / HTTP/1.1\r\nHost: x\r\n\r\n").catch(() => "")).toBe("");
+    await Promise.all(slow);
+    expect((await get(`http://127.0.0.1:${port}/`)).status).toBe(200);
+  });
+});
+
+describe("a client slow to send its request", () => {
+  it("gets 408 once the request time is up", async () => {
+    const { port } = await serve({ postVariant: true, headersTimeoutMs: 300, requestTimeoutMs: 600 });
+    // Headers sent at once, the announced form never.
+    const answer = await raw(
+      port,
+      "POST /QCM/downloadPost.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nfile=",
+    );
+    expect(answer.split("\r\n")[0]).toBe("HTTP/1.1 408 Request Timeout");
+  });
+});
+
+describe("server settings", () => {
+  it("keep the POST and debug variants and other origins off unless told", async () => {
+    const { base } = await serve();
+    expect((await get(`${base}/QCM/downloadPost.php`, "POST", "file=evaluations/ab.xml")).status).toBe(405);
+    expect((await get(`${base}/QCM/download_debug.php?file=evaluations/ab.xml`)).status).toBe(404);
+  });
+
+  it("publish the variants and allow origins when told", async () => {
+    mkdirSync(join(top, "debug", "evaluations"), { recursive: true });
+    writeFileSync(join(top, "debug", "evaluations", "d.xml"), "<debug/>");
+    const { base } = await serve({
+      postVariant: true,
+      debugVariant: true,
+      allowedOrigins: ["https://contenu.example"],
+    });
+    const send = (path: string, headers: Record<string, string>, method = "GET", body?: string) =>
+      get(`${base}${path}`, method, body, headers);
+    const form = { "Content-Type": "application/x-www-form-urlencoded" };
+    const posted = await send("/QCM/downloadPost.php", form, "POST", "file=evaluations%2Fab.xml");
+    expect([posted.status, posted.body.toString()]).toEqual([200, "<qcm>ab</qcm>"]);
+    expect((await send("/QCM/downloadPost.php", form, "POST", "file=themes.xml")).status).toBe(401);
+    expect((await send("/QCM/download_debug.php?file=evaluations/d.xml", {})).body.toString()).toBe(
+      "<debug/>",
+    );
+    const other = await send(download("evaluations/ab.xml"), { Origin: "https://ailleurs.example" });
+    expect(other.headers["access-control-allow-origin"]).toBeUndefined();
+    const cors = await send(download("evaluations/ab.xml"), { Origin: "https://contenu.example" });
+    expect(cors.headers["access-control-allow-origin"]).toBe("https://contenu.example");
+    const preflight = await send(download("themes.xml"), { Origin: "https://contenu.example" }, "OPTIONS");
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers["access-control-allow-headers"]).toBe("Authorization");
+  });
+
+  it("let the browser keep the bundled assets for good, and ask again for the page", async () => {
+    const { base } = await serve();
+    const caching = async (path: string) => {
+      const r = await get(`${base}${path}`);
+      return [r.status, r.headers["cache-control"]];
+    };
+    expect(await caching("/")).toEqual([200, "no-cache"]);
+    expect(await caching("/assets/main-abc123.js")).toEqual([200, "public, max-age=31536000, immutable"]);
+  });
+});

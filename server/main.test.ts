@@ -1,0 +1,81 @@
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import { get } from "node:http";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { afterAll, expect, it } from "vitest";
+
+const root = resolve(import.meta.dirname, "..");
+const top = mkdtempSync(join(tmpdir(), "brevalo-main-"));
+let child: ChildProcess | undefined;
+
+afterAll(async () => {
+  if (child && child.exitCode === null) {
+    const exited = new Promise((done) => child?.once("exit", done));
+    child.kill();
+    await exited;
+  }
+  rmSync(top, { recursive: true, force: true });
+});
+
+/** Node processes whose parent is `pid` (the TypeScript loader starts a helper of its own). */
+function nodeChildrenOf(pid: number): number {
+  return readdirSync("/proc").filter((entry) => {
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+      const parent = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+      return parent === pid && readlinkSync(`/proc/${entry}/exe`) === process.execPath;
+    } catch {
+      return false;
+    }
+  }).length;
+}
+
+it("runs the number of processes the settings give, on one port with a long listen queue", async () => {
+  mkdirSync(join(top, "download", "evaluations"), { recursive: true });
+  writeFileSync(join(top, "download", "evaluations", "ab.xml"), "<qcm>ab</qcm>");
+  writeFileSync(join(top, "settings.json"), JSON.stringify({ server: { processes: 2 } }));
+  child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      BREVALO_SETTINGS: join(top, "settings.json"),
+      CONTENT_DIR: join(top, "download"),
+      APP_DIR: join(top, "app"),
+    },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const port = await new Promise<number>((ready, fail) => {
+    let seen = "";
+    child?.once("exit", (code) => fail(new Error(`server exited with ${code}`)));
+    child?.stdout?.on("data", (chunk: Buffer) => {
+      seen += chunk.toString();
+      const found = /http:\/\/[^\s/]+:(\d+)\//.exec(seen);
+      if (found) ready(Number(found[1]));
+    });
+  });
+  expect(nodeChildrenOf(child.pid ?? 0)).toBe(2);
+  // For a listening socket, ss shows the length of its queue in the Send-Q column.
+  const line = execFileSync("ss", ["-ltnH", `sport = :${port}`], { encoding: "utf8" }).trim();
+  expect(line.split(/\s+/)[2]).toBe("4096");
+  const body = await new Promise<string>((done, fail) => {
+    get(`http://127.0.0.1:${port}/QCM/download.php?file=evaluations/ab.xml`, (res) => {
+      let text = "";
+      res.on("data", (c: Buffer) => {
+        text += c.toString();
+      });
+      res.on("end", () => done(text));
+    }).on("error", fail);
+  });
+  expect(body).toBe("<qcm>ab</qcm>");
+});
