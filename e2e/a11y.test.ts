@@ -1,17 +1,11 @@
 import { createRequire } from "node:module";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { androidUA, launchBrowser, newAppPage, openApp, recordDialogs } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { androidUA, newAppPage, openApp, recordDialogs, useBrowser } from "./harness";
 
 const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** One rule broken, with the elements that break it. */
 interface Finding {
@@ -76,7 +70,7 @@ async function openOnSamples(page: Page): Promise<void> {
 
 describe("axe-core on every screen", () => {
   it("finds no serious or critical fault on any of the ten screens", async () => {
-    const { context, page } = await newAppPage(browser, { viewport: { width: 360, height: 640 } });
+    const { context, page } = await newAppPage(browser(), { viewport: { width: 360, height: 640 } });
     recordDialogs(page);
     await openOnSamples(page);
     const found: Record<string, Finding[]> = {};
@@ -178,7 +172,7 @@ describe("axe-core on every screen", () => {
 
 describe("the countdown", () => {
   it("ticks on the display every second but speaks only at its chosen moments", async () => {
-    const { context, page } = await newAppPage(browser, { viewport: { width: 360, height: 640 } });
+    const { context, page } = await newAppPage(browser(), { viewport: { width: 360, height: 640 } });
     recordDialogs(page);
     await openOnSamples(page);
     // One minute per question.
@@ -285,7 +279,7 @@ describe("a quiz with the keyboard alone", () => {
     ["local mode", undefined],
     ["device mode", androidUA],
   ])("goes from the home list to the end of the correction (%s)", async (_mode, userAgent) => {
-    const { context, page } = await newAppPage(browser, {
+    const { context, page } = await newAppPage(browser(), {
       viewport: { width: 360, height: 640 },
       ...(userAgent ? { userAgent } : {}),
     });
@@ -359,7 +353,7 @@ describe("the theme browser with the keyboard alone", () => {
     ["local mode", undefined],
     ["device mode", androidUA],
   ])("opens a level, then its quizzes, then a quiz (%s)", async (_mode, userAgent) => {
-    const { context, page } = await newAppPage(browser, {
+    const { context, page } = await newAppPage(browser(), {
       viewport: { width: 360, height: 640 },
       ...(userAgent ? { userAgent } : {}),
     });

@@ -1,15 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, newAppPage, openApp, recordDialogs } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { newAppPage, openApp, recordDialogs, useBrowser } from "./harness";
 import { attemptRows, type FixtureQuiz, quizDocument, serveQuizzes } from "./home-fixtures";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const hostileTitle =
   '<img src=x onerror="window.hacked=1;alert(1)"><b>Piège</b><script>window.hacked=2;alert(2)</script>';
@@ -55,7 +49,7 @@ async function tapAndWaitForQuestions(page: Page, id: string): Promise<void> {
 
 describe("making an attempt", () => {
   it("stores the attempt row and opens the question screen at its first question", async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     await openHome(page);
     await tapAndWaitForQuestions(page, "alpha");
     const [row, ...others] = await attemptRows(page);
@@ -93,7 +87,7 @@ describe("making an attempt", () => {
   });
 
   it("archives started attempts on the way home and shows the best results", async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     await openHome(page);
     // Two finished attempts of Alpha, one of Bêta left half-way (its note stays 0 as created), one
     // of Gamma never started.
@@ -136,7 +130,7 @@ describe("making an attempt", () => {
   });
 
   it("runs nothing from a quiz's title or summary, and keeps their formatting", async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     const dialogs = recordDialogs(page);
     await openHome(page);
     await tapAndWaitForQuestions(page, "piege");
@@ -174,7 +168,7 @@ describe("making an attempt", () => {
       'Ce questionnaire ne peut pas être ouvert : son nombre de questions à poser (nbq="0.5") n\'en garde aucune.',
     ],
   ])("refuses the unusable quiz %s with a notice and stores nothing", async (id, notice) => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     const dialogs = recordDialogs(page);
     await openHome(page);
     await tap(page, id);

@@ -1,19 +1,12 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { sample, sampleImages, scanned, storeRows } from "./content-helpers";
-import { launchBrowser, newAppPage, openApp, recordDialogs } from "./harness";
+import { newAppPage, openApp, recordDialogs, useBrowser } from "./harness";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe("catalogue scan in local mode", () => {
   it("stores every sample quiz with its images and draws the home list", async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     const dialogs = recordDialogs(page);
     const requests: string[] = [];
     page.on("request", (r) => requests.push(r.url()));
@@ -60,7 +53,7 @@ describe("catalogue scan in local mode", () => {
       line("906", "t/deux", "Deux"),
       line("907", "/t/bon", "Chemin absolu"),
     ].join("")}</evaluations>`;
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     const dialogs = recordDialogs(page);
     const files: Record<string, string> = {
       "evaluationsList/psychotechniques.xml": list,

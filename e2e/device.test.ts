@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import settings from "../config/settings.json";
 import { sample, sampleImages, scanned, storeRows } from "./content-helpers";
-import { androidUA, baseURL, launchBrowser, newAppPage, openApp, recordDialogs } from "./harness";
+import { androidUA, baseURL, newAppPage, openApp, recordDialogs, useBrowser } from "./harness";
 
 // Device mode (a phone's user agent): every file comes through the download endpoint of the test
 // server into the bridge's temporary file system, and is read back from there.
@@ -30,18 +30,12 @@ function recordTransfers(context: BrowserContext): Transfer[] {
 const imageCount = (page: Page) => storeRows(page, "SELECT count(*) AS n FROM images").then((r) => r[0]!.n);
 const appDialogs = (dialogs: string[]) => dialogs.filter((d) => d !== "admob plugin not ready");
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe("catalogue scan in device mode", () => {
   it("downloads every file through the endpoint, with credentials for the catalogue only, and shows the images", async () => {
     // A touch screen: in device mode the home rows answer to touches.
-    const context = await browser.newContext({
+    const context = await browser().newContext({
       userAgent: androidUA,
       hasTouch: true,
       viewport: { width: 800, height: 1280 },
@@ -86,7 +80,7 @@ describe("catalogue scan in device mode", () => {
   });
 
   it("skips a quiz whose document fails and records no image whose transfer fails", async () => {
-    const { context, page } = await newAppPage(browser, { userAgent: androidUA });
+    const { context, page } = await newAppPage(browser(), { userAgent: androidUA });
     const dialogs = recordDialogs(page);
     await context.route(/file=evaluations\/dominos-expert\.xml$/, (route) =>
       route.fulfill({ status: 500, body: "" }),
@@ -110,7 +104,7 @@ describe("catalogue scan in device mode", () => {
   });
 
   it("closes the indicator quietly when the catalogue cannot be fetched", async () => {
-    const { context, page } = await newAppPage(browser, { userAgent: androidUA });
+    const { context, page } = await newAppPage(browser(), { userAgent: androidUA });
     const dialogs = recordDialogs(page);
     const transfers = recordTransfers(context);
     await context.route(/file=evaluationsList\/psychotechniques\.xml$/, (route) => route.abort());
@@ -126,7 +120,7 @@ describe("catalogue scan in device mode", () => {
   });
 
   it("says so and scans nothing when the temporary file system is refused", async () => {
-    const context = await browser.newContext({ userAgent: androidUA, serviceWorkers: "block" });
+    const context = await browser().newContext({ userAgent: androidUA, serviceWorkers: "block" });
     const page = await context.newPage();
     const dialogs = recordDialogs(page);
     const transfers = recordTransfers(context);
@@ -144,7 +138,7 @@ describe("catalogue scan in device mode", () => {
 
 describe("phone notice", () => {
   it("shows queued notices one at a time, with title and button, without blocking the page", async () => {
-    const { context, page } = await newAppPage(browser, { userAgent: androidUA });
+    const { context, page } = await newAppPage(browser(), { userAgent: androidUA });
     await openApp(page);
     const returned = await page.evaluate(() => {
       window.brevaloBridge!.notify("Premier message", "Message", "OK");

@@ -1,15 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, newAppPage, openApp, recordDialogs } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { newAppPage, openApp, recordDialogs, useBrowser } from "./harness";
 import { type FixtureQuiz, homeNames, serveQuizzes } from "./home-fixtures";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const quizzes: FixtureQuiz[] = [
   { id: "zebre", nom: "Zèbre", niveau: "1", icon: "formes" },
@@ -36,7 +30,7 @@ const theme = (page: Page, id: string) => page.getAttribute(`#${id}`, "data-them
 
 describe("home screen", () => {
   it("lists every quiz of the levels on in code-point order, with icon, theme and no level-less quiz", async () => {
-    const { context, page } = await newAppPage(browser, { viewport: { width: 360, height: 640 } });
+    const { context, page } = await newAppPage(browser(), { viewport: { width: 360, height: 640 } });
     const dialogs = recordDialogs(page);
     await openHome(page);
     await expectNames(page, ["Alpha", "Bêta", "Zèbre", "abc", "Été"]);
@@ -52,7 +46,7 @@ describe("home screen", () => {
   });
 
   it("switches levels off and on, never the last one", async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     await openHome(page);
     await page.click("#btnFiltreNiveau1");
     await expectNames(page, ["Bêta", "abc", "Été"]);
@@ -74,7 +68,7 @@ describe("home screen", () => {
   });
 
   it("reverses the order by name; the button names the order shown", async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     await openHome(page);
     const label = () => page.textContent("#btnTriNomAsc .btn-label");
     expect(await label()).toBe("A-Z");
@@ -97,7 +91,7 @@ describe("home screen", () => {
   });
 
   it("offers the download when no quiz is at the levels on, and hides it again", async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     await openHome(page, [
       { id: "un", nom: "Un", niveau: "1" },
       { id: "deux", nom: "Deux", niveau: "2" },

@@ -1,14 +1,8 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { androidUA, launchBrowser, newAppPage, openApp, recordDialogs } from "./harness";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { androidUA, newAppPage, openApp, recordDialogs, useBrowser } from "./harness";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const themesXml = `<?xml version="1.0" encoding="UTF-8"?>
 <root><themes>
@@ -208,7 +202,7 @@ async function rows(page: Page) {
 
 describe("library in local mode", () => {
   it("browses the themes tree down and back up with '..'", async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     const dialogs = recordDialogs(page);
     await serveLocalContent(page);
     await startApp(page);
@@ -273,7 +267,7 @@ describe("library in local mode", () => {
   });
 
   it("marks stored quizzes and downloads a new and a newer one into the store and the home list", async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     const dialogs = recordDialogs(page);
     await serveLocalContent(page);
     await startApp(page);
@@ -456,7 +450,7 @@ async function openJeux(page: Page): Promise<void> {
 
 describe("library in device mode", () => {
   it("downloads a new and a newer quiz with their images through the endpoint", async () => {
-    const { context, page } = await newAppPage(browser, { userAgent: androidUA });
+    const { context, page } = await newAppPage(browser(), { userAgent: androidUA });
     const dialogs = recordDialogs(page);
     const transfers = recordTransfers(context);
     await startDevice(context, page);
@@ -539,7 +533,7 @@ describe("library in device mode", () => {
   });
 
   it("unticks a quiz whose document fails and stores the others", async () => {
-    const { context, page } = await newAppPage(browser, { userAgent: androidUA });
+    const { context, page } = await newAppPage(browser(), { userAgent: androidUA });
     const dialogs = recordDialogs(page);
     await context.route(/download\.php\?file=evaluations\/dominos-expert\.xml/, (route) =>
       route.fulfill({ status: 500, body: "" }),
@@ -563,7 +557,7 @@ describe("library in device mode", () => {
   });
 
   it("shows the notice and the retry link when the tree cannot be fetched", async () => {
-    const { context, page } = await newAppPage(browser, { userAgent: androidUA });
+    const { context, page } = await newAppPage(browser(), { userAgent: androidUA });
     recordDialogs(page);
     await startDevice(context, page);
     await context.route(/download\.php\?file=themes\.xml/, (route) => route.abort());

@@ -1,14 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { baseURL, launchBrowser, newAppPage, openApp, recordDialogs } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { baseURL, newAppPage, openApp, recordDialogs, useBrowser } from "./harness";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** The sample quiz "Suites de nombres : premiers pas": eight single-answer questions, no countdown. */
 const quizId = "101";
@@ -50,7 +44,7 @@ async function playToResult(page: Page): Promise<number> {
 
 describe("the installed app", () => {
   it("starts without a network and plays a stored quiz to its result", async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     const dialogs = recordDialogs(page);
     await openApp(page);
     // The start-up scan stores the sample quizzes; the worker takes over the page once the shell is cached.
@@ -83,7 +77,7 @@ describe("the installed app", () => {
 
   it("leaves content files to the network, where routes still see them", async () => {
     // The worker leaves content to the network: a route on data/ still sees every request.
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     const seen: string[] = [];
     await page.route("**/data/**", (route) => {
       seen.push(new URL(route.request().url()).pathname);

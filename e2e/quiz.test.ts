@@ -1,6 +1,6 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, launchPersistent, newAppPage, openApp, recordDialogs } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { launchPersistent, newAppPage, openApp, recordDialogs, useBrowser } from "./harness";
 import {
   answersIn,
   evaluationAttribute,
@@ -14,13 +14,7 @@ import {
   swipe,
 } from "./quiz-fixtures";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** Every kind of question, without countdown. */
 const untimed: QuizFixture = {
@@ -118,7 +112,7 @@ const qTimed: QuizFixture = {
 const all = [untimed, gTimed, gLong, qTimed];
 
 async function appWith(viewport = { width: 360, height: 640 }, answer?: (message: string) => boolean) {
-  const { context, page } = await newAppPage(browser, { viewport });
+  const { context, page } = await newAppPage(browser(), { viewport });
   await serveQuizzes(page, all);
   const dialogs = recordDialogs(page, answer);
   await openApp(page);

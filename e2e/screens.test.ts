@@ -1,9 +1,9 @@
 // Every screen at the three reference sizes, saved as pictures to look at, with cheap layout checks.
 import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, type ExpectStatic, it } from "vitest";
-import { launchBrowser, newAppPage, openApp, recordDialogs } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, type ExpectStatic, it } from "vitest";
+import { newAppPage, openApp, recordDialogs, useBrowser } from "./harness";
 
 const shotsDir = resolve(import.meta.dirname, "../test-results/screens");
 
@@ -18,13 +18,7 @@ const playedQuiz = "111";
 /** A quiz with a long name, under a countdown for each question. */
 const timedQuiz = "102";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 interface Box {
   top: number;
@@ -174,7 +168,7 @@ async function answer(page: Page): Promise<void> {
 
 describe.concurrent.each(sizes)("every screen at $name", (size) => {
   it("draws each screen inside the view, with room for a finger on the home screen", async ({ expect }) => {
-    const { context, page } = await newAppPage(browser, {
+    const { context, page } = await newAppPage(browser(), {
       viewport: { width: size.width, height: size.height },
     });
     recordDialogs(page);
@@ -281,7 +275,7 @@ describe.concurrent.each(sizes)("every screen at $name", (size) => {
   });
 
   it("draws the empty home screen's download offer whole", async ({ expect }) => {
-    const { context, page } = await newAppPage(browser, {
+    const { context, page } = await newAppPage(browser(), {
       viewport: { width: size.width, height: size.height },
     });
     recordDialogs(page);

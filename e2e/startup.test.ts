@@ -1,14 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { androidUA, baseURL, launchBrowser, newAppPage, openApp, recordDialogs } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { androidUA, baseURL, newAppPage, openApp, recordDialogs, useBrowser } from "./harness";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** Records every announcement the dispatcher sees, with the screen loaded after it. */
 async function recordDispatches(page: Page): Promise<void> {
@@ -26,7 +20,7 @@ const dispatches = (page: Page) =>
 
 describe("start-up and routing", () => {
   it("starts in local mode: one announcement for the first display, then every Init", async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     await recordDispatches(page);
     const dialogs = recordDialogs(page);
     await openApp(page);
@@ -43,7 +37,7 @@ describe("start-up and routing", () => {
   });
 
   it("announces a link to #stats twice and loads it once; a step back announces the first screen once", async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     await recordDispatches(page);
     await openApp(page);
     await page.click("#sommaireBtnStats");
@@ -61,7 +55,7 @@ describe("start-up and routing", () => {
   });
 
   it.each(["#Stats", "#statsx", "#"])("loads nothing for %s", async (hash) => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     await recordDispatches(page);
     await openApp(page);
     await page.evaluate((h) => {
@@ -76,7 +70,7 @@ describe("start-up and routing", () => {
   });
 
   it("starts fully in device mode once the bridge reports ready", async () => {
-    const { context, page } = await newAppPage(browser, { userAgent: androidUA });
+    const { context, page } = await newAppPage(browser(), { userAgent: androidUA });
     recordDialogs(page);
     await openApp(page);
     expect(await page.evaluate(() => window.brevalo?.app.touchStart)).toBe("touchstart");
@@ -84,7 +78,7 @@ describe("start-up and routing", () => {
   });
 
   it("stops after the first display in device mode when the bridge script is missing", async () => {
-    const { context, page } = await newAppPage(browser, { userAgent: androidUA });
+    const { context, page } = await newAppPage(browser(), { userAgent: androidUA });
     await recordDispatches(page);
     await page.route("**/bridge.js", (route) => route.fulfill({ status: 404, body: "" }));
     await page.addInitScript(() => {

@@ -1,15 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type {} from "../src/stats/charts";
-import { launchBrowser, newAppPage, openApp, recordDialogs } from "./harness";
+import { newAppPage, openApp, recordDialogs, useBrowser } from "./harness";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 interface Attempt {
   nom: string;
@@ -155,7 +149,7 @@ const byLabel = (view: ChartView) =>
 
 describe("statistics screen", () => {
   it("charts the best, worst and average result per name, and a swipe shows one line per name", async () => {
-    const { context, page } = await newAppPage(browser, { viewport: { width: 360, height: 640 } });
+    const { context, page } = await newAppPage(browser(), { viewport: { width: 360, height: 640 } });
     await open(page);
     await seed(page, played, true);
     await openStats(page);
@@ -218,7 +212,7 @@ describe("statistics screen", () => {
     [6, 510],
     [10, 710],
   ])("with %i names the averages area is %i px high", async (n, height) => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     await open(page);
     const attempts = Array.from({ length: n }, (_, i) => ({
       nom: `Questionnaire ${i + 1}`,
@@ -244,7 +238,7 @@ describe("statistics screen", () => {
   });
 
   it("Effacer: Cancel keeps everything; OK clears the history but keeps finished attempts not yet archived", async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     let accept = false;
     const dialogs = await open(page, () => accept);
     await seed(page, played, true);
@@ -283,7 +277,7 @@ describe("statistics screen", () => {
   });
 
   it("50 swipes leave one canvas per area and no leaked chart", async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     await open(page);
     await seed(page, played, true);
     await openStats(page);
@@ -308,7 +302,7 @@ describe("statistics screen", () => {
   }, 120_000);
 
   it("a change of orientation on the averages chart shows the evolution chart 400 ms later", async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     await open(page);
     await seed(page, played, true);
     await openStats(page);
@@ -326,7 +320,7 @@ describe("statistics screen", () => {
   });
 
   it("no result: the screen stays empty, and a wide view draws both charts readably", async () => {
-    const { context, page } = await newAppPage(browser, { viewport: { width: 1280, height: 800 } });
+    const { context, page } = await newAppPage(browser(), { viewport: { width: 1280, height: 800 } });
     const dialogs = await open(page);
     await openStats(page);
     await settled(page);

@@ -1,15 +1,9 @@
-import { type Browser, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { androidUA, chromiumArgs, chromiumPath, openApp } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { androidUA, openApp, useBrowser } from "./harness";
 import { goTo, seedQuizzes, tableRows } from "./lists-seed";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** A finger held for a moment, as on a phone: the screen may change before it is lifted. */
 async function fingerTap(page: Page, x: number, y: number): Promise<void> {
@@ -22,7 +16,7 @@ async function fingerTap(page: Page, x: number, y: number): Promise<void> {
 
 describe("theme browser on a phone", () => {
   it("acts on the touch itself, and the lifted finger does not tap the next screen", async () => {
-    const context = await browser.newContext({ userAgent: androidUA, hasTouch: true });
+    const context = await browser().newContext({ userAgent: androidUA, hasTouch: true });
     const page = await context.newPage();
     page.on("dialog", (d) => void d.accept());
     await openApp(page);

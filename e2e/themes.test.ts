@@ -1,17 +1,11 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, newAppPage } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { newAppPage, useBrowser } from "./harness";
 import { goTo, navigate, openOnEmptyStore, type SeedQuiz, seedQuizzes, tableRows } from "./lists-seed";
 
 const deleteQuestion = "Confirmez la suppression du questionnaire?";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** "name>" for an entry that browses further, "name=" for one that opens its quizzes. */
 const themeEntries = (page: Page) =>
@@ -46,7 +40,7 @@ const tapTheme = (page: Page, name: string, nth = 0) =>
     .click();
 
 async function openBrowser(quizzes: SeedQuiz[]) {
-  const { context, page } = await newAppPage(browser);
+  const { context, page } = await newAppPage(browser());
   const dialogs = await openOnEmptyStore(page);
   await seedQuizzes(page, quizzes);
   await goTo(page, "#nouveau");
@@ -164,7 +158,7 @@ describe("theme browser", () => {
   });
 
   it("deletes in two steps, with one mark at a time, and goes home after the last quiz", async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     const answers = [false, true, true];
     const dialogs = await openOnEmptyStore(page, (message) =>
       message === deleteQuestion ? (answers.shift() ?? false) : true,
