@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { installRecordingAds, type RecordedAdCall } from "../src/platform/ads/recording-ads";
 import type { Settings } from "../src/shell/settings";
-import { androidUA, newAppPage, openApp, recordDialogs, useBrowser } from "./harness";
+import { androidUA, newAppPage, openApp, recordDialogs, storeSettled, useBrowser } from "./harness";
 
 const settings = JSON.parse(
   readFileSync(resolve(import.meta.dirname, "../config/settings.json"), "utf8"),
@@ -28,14 +28,24 @@ async function recordStateAtDialogs(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Moves the page's clock (installed before the start) ten seconds on at once: whatever the start-up put
+ * off has run by then, and so have the store transactions it opened.
+ */
+async function whatIsPutOffHasRun(page: Page): Promise<void> {
+  await page.clock.runFor(10_000);
+  await storeSettled(page);
+}
+
 describe("advertising", () => {
   it("in local mode shows 'admob plugin not ready' once per start, once the screens are initialised", async () => {
     const { context, page } = await newAppPage(browser());
+    await page.clock.install();
     await recordStateAtDialogs(page);
     const dialogs = recordDialogs(page);
     for (let start = 0; start < 2; start++) {
       await openApp(page);
-      await page.waitForTimeout(1200);
+      await whatIsPutOffHasRun(page);
       const atDialogs = await page.evaluate(
         () => (window as unknown as { __atDialogs: Array<{ message: string }> }).__atDialogs,
       );
@@ -47,6 +57,7 @@ describe("advertising", () => {
 
   it("with the plugin, calls it in order and on time, and no notice is shown", async () => {
     const { context, page } = await newAppPage(browser());
+    await page.clock.install();
     await page.addInitScript(installRecordingAds);
     const dialogs = recordDialogs(page);
     await openApp(page);
@@ -66,7 +77,7 @@ describe("advertising", () => {
     expect(calls.slice(1, 4).every((c) => c.at - start < 50)).toBe(true);
     expect(calls[4]!.at - start).toBeGreaterThanOrEqual(495);
     expect(calls[5]!.at - start).toBeGreaterThanOrEqual(995);
-    await page.waitForTimeout(1000);
+    await whatIsPutOffHasRun(page);
     expect(await adCalls(page)).toHaveLength(6);
     const listened = await page.evaluate(
       () => (window as unknown as { __adListened: string[] }).__adListened,
