@@ -141,7 +141,33 @@ describe("making an attempt", () => {
         .querySelector("#evaluationPage1EvaluationResume i")
         ?.dispatchEvent(new MouseEvent("mouseover"));
     });
-    await page.waitForTimeout(300);
+    // A link's script and a failed picture's handler run in tasks of their own: a link and a picture
+    // of the test's, set going after them, have run theirs once those had their turn.
+    await page.evaluate(async () => {
+      const title = document.getElementById("evaluationPage1EvaluationTitre")!;
+      await Promise.all(
+        Array.from(title.querySelectorAll("img"), (img) =>
+          img.complete
+            ? undefined
+            : new Promise((done) => {
+                img.addEventListener("error", done);
+                img.addEventListener("load", done);
+              }),
+        ),
+      );
+      const after = window as unknown as { __linkRan?: boolean; __imageFailed?: boolean };
+      const link = Object.assign(document.createElement("a"), { href: "javascript:window.__linkRan=true" });
+      const image = Object.assign(document.createElement("img"), { src: "x" });
+      image.onerror = () => {
+        after.__imageFailed = true;
+      };
+      document.body.append(link, image);
+      link.click();
+    });
+    await page.waitForFunction(() => {
+      const after = window as unknown as { __linkRan?: boolean; __imageFailed?: boolean };
+      return after.__linkRan === true && after.__imageFailed === true;
+    });
     const seen = await page.evaluate(() => ({
       hacked: (window as unknown as { hacked?: number }).hacked,
       title: document.getElementById("evaluationPage1EvaluationTitre")?.innerHTML,
