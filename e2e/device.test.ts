@@ -108,10 +108,13 @@ describe("catalogue scan in device mode", () => {
     const dialogs = recordDialogs(page);
     const transfers = recordTransfers(context);
     await context.route(/file=evaluationsList\/psychotechniques\.xml$/, (route) => route.abort());
+    const failed = context.waitForEvent("requestfailed", (request) =>
+      request.url().includes("file=evaluationsList/psychotechniques.xml"),
+    );
     await openApp(page);
+    await failed;
+    // The scan opened the indicator before asking for the catalogue: only the failure's handling closes it.
     await page.waitForSelector("#loader", { state: "hidden" });
-    await page.waitForTimeout(800);
-    expect(await page.isVisible("#loader")).toBe(false);
     expect(transfers.map((t) => t.file)).toEqual(["evaluationsList/psychotechniques.xml"]);
     expect(await page.evaluate(() => window.brevalo!.app.nbTotalQuestionnaires)).toBe(0);
     expect(await page.$("#bridge-notice")).toBeNull();
