@@ -183,6 +183,20 @@ async function tapEntry(page: Page, name: string): Promise<void> {
   await page.locator("#downloadsThemesList > li", { hasText: new RegExp(`^${name}$`) }).click();
 }
 
+/**
+ * Waits until a tap has been handled (it marks its entry first) and checks that it set no redraw going:
+ * the tap would have started the list's slide itself.
+ */
+async function tappedInPlace(page: Page, path: string): Promise<void> {
+  await page.waitForSelector(`#downloadsThemesList > li.selected[perso="${path}"]`);
+  expect(
+    await page.$eval("#downloadsThemesList", (ul) => ({
+      sliding: ul.getAnimations().length > 0,
+      hidden: (ul as HTMLElement).style.visibility === "hidden",
+    })),
+  ).toEqual({ sliding: false, hidden: false });
+}
+
 /** The checkbox rows: id, label text, marks, enabled. */
 async function rows(page: Page) {
   return page.$$eval("#chkDownloadEvaluationsList input[type=checkbox]", (boxes) =>
@@ -243,9 +257,8 @@ describe("library in local mode", () => {
 
     // An entry without sub-level nor library list is selected and nothing else changes.
     await tapEntry(page, "Sans suite");
-    await page.waitForTimeout(500);
+    await tappedInPlace(page, "/Sans suite");
     expect(await themeEntries(page)).toHaveLength(4);
-    expect(await page.getAttribute("#downloadsThemesList > li.selected", "perso")).toBe("/Sans suite");
 
     // Two sub-levels are both listed; only the first one's entries lead further.
     await tapEntry(page, "Double");
@@ -254,7 +267,7 @@ describe("library in local mode", () => {
     );
     expect(await themeEntries(page)).toEqual([".. → ", "Un → Double/Un", "Deux → Double/Deux"]);
     await tapEntry(page, "Deux");
-    await page.waitForTimeout(500);
+    await tappedInPlace(page, "Double/Deux");
     expect(await themeEntries(page)).toEqual([".. → ", "Un → Double/Un", "Deux → Double/Deux"]);
     await tapEntry(page, "\\.\\.");
     await page.waitForFunction(() =>
