@@ -1,6 +1,14 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { launchPersistent, newAppPage, openApp, recordDialogs, useBrowser } from "./harness";
+import {
+  launchPersistent,
+  newAppPage,
+  openApp,
+  recordDialogs,
+  screenshot,
+  storeSettled,
+  useBrowser,
+} from "./harness";
 import {
   answersIn,
   evaluationAttribute,
@@ -111,8 +119,14 @@ const qTimed: QuizFixture = {
 
 const all = [untimed, gTimed, gLong, qTimed];
 
-async function appWith(viewport = { width: 360, height: 640 }, answer?: (message: string) => boolean) {
+async function appWith(
+  viewport = { width: 360, height: 640 },
+  answer?: (message: string) => boolean,
+  options: { clock?: boolean } = {},
+) {
   const { context, page } = await newAppPage(browser(), { viewport });
+  // The page's clock, when asked for, runs as usual until a test moves it on itself.
+  if (options.clock) await page.clock.install();
   await serveQuizzes(page, all);
   const dialogs = recordDialogs(page, answer);
   await openApp(page);
@@ -120,12 +134,6 @@ async function appWith(viewport = { width: 360, height: 640 }, answer?: (message
 }
 
 /** The timed quizzes' questions: a free-text one, the others with several answers (no move by itself). */
-/** Screenshots wait for the slide and the show animations (300 ms) to end. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `/tmp/quiz-${name}.png` });
-}
-
 async function answerTimed(page: Page, shown: string): Promise<void> {
   if (shown === "Deuxième question") await page.fill("#evaluationPage2Text", "Lyon");
   else await page.click('label[for="evaluationPage2Rep0"]');
@@ -135,7 +143,7 @@ async function answerUntimed(page: Page, shots?: string): Promise<void> {
   let shown = "";
   for (let i = 0; i < 5; i++) {
     shown = i === 0 ? await questionText(page) : await nextQuestionShown(page, shown);
-    if (shots) await shot(page, `question-${shots}-${i + 1}`);
+    if (shots) await screenshot(page, `quiz-question-${shots}-${i + 1}`);
     await play[shown]!.answer(page);
   }
   await page.waitForSelector("#evaluationPage3:not([hidden])");
@@ -146,7 +154,7 @@ describe("an attempt without countdown", () => {
     [360, 640],
     [1280, 800],
   ])("is answered, scored and corrected at %ix%i", async (width, height) => {
-    const { context, page } = await appWith({ width, height });
+    const { context, page } = await appWith({ width, height }, undefined, { clock: true });
     await startQuiz(page, "qa");
     expect(await page.isVisible("#evaluationPage2MesEvaluations")).toBe(true);
     expect(await page.isVisible("#timerDiv")).toBe(false);
@@ -167,7 +175,6 @@ describe("an attempt without countdown", () => {
       "Combien de points sur la figure ?": "10",
       "Complétez la suite": "5",
     });
-    await shot(page, `results-${width}`);
 
     await page.click("#evaluationPage3Correction");
     await page.waitForSelector("#evaluationPage2:not([hidden])");
@@ -178,7 +185,7 @@ describe("an attempt without countdown", () => {
       expect(await page.textContent("#evaluationPage2GoodSpan")).toBe(play[shown]!.correction);
       expect(await page.textContent("#evaluationPage2ImageRef")).toMatch(/^Ref\.[A-Z]\d$/);
       if (shown === "Combien de points sur la figure ?") {
-        await shot(page, `correction-figure-${width}`);
+        await screenshot(page, `quiz-correction-figure-${width}`);
         expect(await page.getAttribute("#evaluationPage2Image img", "src")).toBe(
           "data/evaluations/qa/fig-sol.png",
         );
@@ -188,12 +195,14 @@ describe("an attempt without countdown", () => {
       }
       if (shown === "Quelles couleurs sont primaires ?") {
         expect(await page.textContent("#evaluationPage2GoodSolution")).toBe("Rouge, bleu et jaune.");
-        await shot(page, `correction-${width}`);
       }
       if (shown === "Capitale de la France ?") {
         expect(await page.getAttribute("#evaluationPage2Text", "readonly")).not.toBeNull();
       }
-      await page.waitForTimeout(350);
+      // The correction moves on only by its arrow: what a tap would have put off has run within a second
+      // of the page's clock, and the store has answered what it asked.
+      await page.clock.runFor(1000);
+      await storeSettled(page);
       expect(await questionText(page)).toBe(shown);
       await page.click("#evaluationPage2Save");
     }
@@ -214,7 +223,6 @@ describe("countdowns", () => {
     expect(await page.isVisible("#evaluationPage2MesEvaluations")).toBe(false);
     expect(await page.textContent("#evaluationPage2Timer")).toBe("00:03");
     const first = await questionText(page);
-    await shot(page, "timer-360");
     await answerTimed(page, first);
     await page.click("#evaluationPage2Save");
     const second = await nextQuestionShown(page, first);
@@ -245,7 +253,6 @@ describe("countdowns", () => {
     expect(await page.isVisible("#evaluationPage2BackMsg")).toBe(true);
     expect(await page.textContent("#evaluationPage2Timer")).toBe("00:03");
     const first = await questionText(page);
-    await shot(page, "timer-360");
     await page.click('label[for="evaluationPage2Rep0"]');
     const second = await nextQuestionShown(page, first, 6000);
     expect(await page.textContent("#evaluationPage2NbQuestion")).toBe("2/2");
