@@ -61,8 +61,12 @@ describe("start-up and routing", () => {
     await page.evaluate((h) => {
       location.hash = h;
     }, hash);
-    // A bare "#" may not even raise a change; either way nothing may load.
-    await page.waitForTimeout(300);
+    // A bare "#" may not even raise a change. Changes of address are handled in order: once a later
+    // one is announced, this one has had its turn.
+    await page.evaluate(() => {
+      location.hash = "#apres";
+    });
+    await expect.poll(async () => (await dispatches(page)).some((d) => d.key === "#apres")).toBe(true);
     const seen = await dispatches(page);
     expect(seen.slice(1).every((d) => !d.matched)).toBe(true);
     expect(await page.evaluate(() => window.brevalo?.app.pageLoaded)).toBe("sommaire");
@@ -82,16 +86,38 @@ describe("start-up and routing", () => {
     await recordDispatches(page);
     await page.route("**/bridge.js", (route) => route.fulfill({ status: 404, body: "" }));
     await page.addInitScript(() => {
+      const seen = window as unknown as { __started?: boolean; __workers: number; __bridgeFailed?: boolean };
       document.addEventListener("brevalo:started", () => {
-        (window as unknown as { __started: boolean }).__started = true;
+        seen.__started = true;
       });
+      // The real start begins by starting the store's worker.
+      seen.__workers = 0;
+      const Plain = window.Worker;
+      window.Worker = class extends Plain {
+        constructor(...args: ConstructorParameters<typeof Worker>) {
+          super(...args);
+          seen.__workers++;
+        }
+      };
+      // Told of the bridge's failed load after the page's own handlers of it.
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes)
+            if (node instanceof HTMLScriptElement && node.src.endsWith("/bridge.js"))
+              node.addEventListener("error", () => {
+                seen.__bridgeFailed = true;
+              });
+      }).observe(document, { childList: true, subtree: true });
     });
     await page.goto(baseURL);
     await page.waitForSelector("#sommaire:not([hidden])");
-    await page.waitForTimeout(500);
+    await page.waitForFunction(() => (window as unknown as { __bridgeFailed?: boolean }).__bridgeFailed);
     expect(
-      await page.evaluate(() => (window as unknown as { __started?: boolean }).__started),
-    ).toBeUndefined();
+      await page.evaluate(() => {
+        const seen = window as unknown as { __started?: boolean; __workers: number };
+        return { started: seen.__started, workers: seen.__workers };
+      }),
+    ).toEqual({ started: undefined, workers: 0 });
     expect(await dispatches(page)).toEqual([{ key: "#sommaire", matched: true }]);
     expect(await page.evaluate(() => window.brevalo?.app.minWidthScreen)).toBe(600);
     await context.close();
