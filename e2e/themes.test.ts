@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { newAppPage, useBrowser } from "./harness";
+import { newAppPage, storeSettled, useBrowser } from "./harness";
 import { goTo, navigate, openOnEmptyStore, type SeedQuiz, seedQuizzes, tableRows } from "./lists-seed";
 
 const deleteQuestion = "Confirmez la suppression du questionnaire?";
@@ -150,7 +150,12 @@ describe("theme browser", () => {
 
   it("shows an empty root without a trail when no quiz is stored", async () => {
     const { context, page } = await openBrowser([]);
-    await page.waitForTimeout(600);
+    // The arrival's query has answered and started the list's redraw, which has then slid into view.
+    await storeSettled(page);
+    await page.waitForFunction(() => {
+      const ul = document.getElementById("nouveauThemesList")!;
+      return ul.style.visibility !== "hidden" && ul.getAnimations().length === 0;
+    });
     expect(await themeEntries(page)).toEqual([]);
     expect(await trail(page, "nouveauTheme")).toEqual([]);
     expect(await page.evaluate(() => window.brevalo!.app.pageLoaded)).toBe("nouveau");
