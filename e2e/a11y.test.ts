@@ -188,12 +188,13 @@ describe("the countdown", () => {
         characterData: true,
         subtree: true,
       });
-      new MutationObserver(() => shown.push(display.textContent ?? "")).observe(display, {
-        childList: true,
-        characterData: true,
-        subtree: true,
-      });
-      await new Promise((done) => setTimeout(done, 3500));
+      // Three ticks on the display; anything spoken with the first two has been said by the third.
+      await new Promise<void>((done) =>
+        new MutationObserver(() => {
+          shown.push(display.textContent ?? "");
+          if (shown.length === 3) done();
+        }).observe(display, { childList: true, characterData: true, subtree: true }),
+      );
       return {
         said,
         shown,
@@ -202,7 +203,7 @@ describe("the countdown", () => {
         role: display.getAttribute("role"),
       };
     });
-    expect(heard.shown.length).toBeGreaterThanOrEqual(3);
+    expect(heard.shown).toHaveLength(3);
     expect(heard.said).toEqual([]);
     expect(heard.start).toBe("Temps restant : 1 minute");
     // A timer's own changes are not spoken (its implicit aria-live is off).
