@@ -1,7 +1,7 @@
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { androidUA, newAppPage, openApp, recordDialogs, useBrowser } from "./harness";
+import { androidUA, newAppPage, openApp, recordDialogs, screenshot, stillPage, useBrowser } from "./harness";
 
 const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
@@ -18,14 +18,9 @@ interface AxeResult {
   violations: Array<{ id: string; impact: string | null; nodes: Array<{ target: string[] }> }>;
 }
 
-/** Waits until the screen's slides and fades are over: they change colours and positions. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-}
-
 /** The serious and critical findings of axe-core over the page as it stands. */
 async function axeFindings(page: Page): Promise<Finding[]> {
-  await settle(page);
+  await stillPage(page);
   if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: axePath });
   const result = await page.evaluate(() =>
     (window as unknown as { axe: { run: (context: Document) => Promise<AxeResult> } }).axe.run(document),
@@ -76,7 +71,6 @@ describe("axe-core on every screen", () => {
     const found: Record<string, Finding[]> = {};
     const check = async (name: string) => {
       found[name] = await axeFindings(page);
-      await page.screenshot({ path: `/tmp/a11y-${name}.png` });
     };
 
     await check("sommaire");
@@ -96,7 +90,7 @@ describe("axe-core on every screen", () => {
     while (!(await page.isVisible("#evaluationPage3"))) {
       if (await page.isVisible("#evaluationPage2Text")) await page.fill("#evaluationPage2Text", "12");
       await page.click("#evaluationPage2Save");
-      await settle(page);
+      await stillPage(page);
     }
     await check("evaluationPage3");
     await page.click("#evaluationPage3Correction");
@@ -141,7 +135,7 @@ describe("axe-core on every screen", () => {
     await check("nouveau");
     await click(page, "nouveauThemesList", "Logique");
     await page.waitForSelector("#nouveauTheme button");
-    await settle(page);
+    await stillPage(page);
     await page.locator("#nouveauThemesList > li .list-main").first().click();
     await shown(page, "nouveauEvaluationsList");
     await page.waitForSelector("#nouveauEvaluationsListUL > li");
@@ -156,7 +150,7 @@ describe("axe-core on every screen", () => {
     await check("downloads");
     await click(page, "downloadsThemesList", "Logique");
     await page.waitForSelector("#downloadsThemesList > li[data-liste]");
-    await settle(page);
+    await stillPage(page);
     await click(page, "downloadsThemesList");
     await shown(page, "downloadEvaluationsList");
     await page.waitForSelector("#chkDownloadEvaluationsList .cb");
@@ -270,7 +264,7 @@ async function movedPast(page: Page, index: number): Promise<void> {
       window.brevalo!.app.pageLoaded !== "evaluationPage2" || window.brevalo!.app.myQCM!.qIndex !== index,
     index,
   );
-  await settle(page);
+  await stillPage(page);
 }
 
 const live = (page: Page) => page.textContent("#evaluationPage2Live");
@@ -321,7 +315,7 @@ describe("a quiz with the keyboard alone", () => {
     expect((await focused(page)).text).toBe("Résultat final : 100.00% de bonnes réponses");
     // The picture's word is told too.
     expect(await page.getAttribute("#evaluationPage3Image", "alt")).toBe("Parfait");
-    await page.screenshot({ path: `/tmp/a11y-keys-results-${userAgent ? "device" : "local"}.png` });
+    await screenshot(page, `a11y-keys-results-${userAgent ? "device" : "local"}`);
 
     await tabTo(page, (f) => f.id === "evaluationPage3Correction");
     await page.keyboard.press("Enter");
@@ -335,8 +329,7 @@ describe("a quiz with the keyboard alone", () => {
       seen.add(q.index);
       await expect.poll(() => live(page)).toContain("Bonne réponse : ");
       expect(await live(page)).toContain(await page.textContent("#evaluationPage2GoodSpan"));
-      if (q.index === 0)
-        await page.screenshot({ path: `/tmp/a11y-keys-correction-${userAgent ? "device" : "local"}.png` });
+      if (q.index === 0) await screenshot(page, `a11y-keys-correction-${userAgent ? "device" : "local"}`);
       // The next arrow keeps the focus from one question to the next.
       expect((await focused(page)).id).toBe("evaluationPage2Save");
       await page.keyboard.press("Enter");
@@ -362,13 +355,13 @@ describe("the theme browser with the keyboard alone", () => {
     await openOnSamples(page);
     await go(page, "nouveau");
     await page.waitForSelector("#nouveauThemesList > li");
-    await settle(page);
+    await stillPage(page);
     expect(await focused(page)).toMatchObject({ id: "nouveauTitre" });
 
     await tabTo(page, (f) => f.screen === "nouveau" && f.text === "Logique");
     await page.keyboard.press("Enter");
     await page.waitForSelector("#nouveauTheme button");
-    await settle(page);
+    await stillPage(page);
     // The level was redrawn under the focus: it lands on the new level's first entry.
     expect(await focused(page)).toMatchObject({ screen: "nouveau", text: "Cartes" });
 

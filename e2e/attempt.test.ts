@@ -82,7 +82,6 @@ describe("making an attempt", () => {
     expect(model.refs).toHaveLength(3);
     expect(new Set(model.refs).size).toBe(3);
     expect(model.docRefs).toEqual(model.refs);
-    await page.screenshot({ path: "/tmp/attempt-first-question.png" });
     await context.close();
   });
 
@@ -125,7 +124,6 @@ describe("making an attempt", () => {
       .poll(async () => [await aside("alpha"), await aside("beta"), await aside("gamma")])
       .toEqual(["max.66.66666666666667%", "max.0%", ""]);
     expect(await attemptRows(page)).toEqual([]);
-    await page.screenshot({ path: "/tmp/home-best.png" });
     await context.close();
   });
 

@@ -35,7 +35,6 @@ describe("catalogue scan in local mode", () => {
       new URL("data/evaluations/verbal/compl%C3%A9tion%20de%20phrases.xml", page.url()).href,
     );
     expect(dialogs.filter((d) => d !== "admob plugin not ready")).toEqual([]);
-    await page.screenshot({ path: "/tmp/content-local-home.png" });
     await context.close();
   });
 

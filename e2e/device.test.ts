@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import settings from "../config/settings.json";
 import { sample, sampleImages, scanned, storeRows } from "./content-helpers";
-import { androidUA, baseURL, newAppPage, openApp, recordDialogs, useBrowser } from "./harness";
+import { androidUA, baseURL, newAppPage, openApp, recordDialogs, screenshot, useBrowser } from "./harness";
 
 // Device mode (a phone's user agent): every file comes through the download endpoint of the test
 // server into the bridge's temporary file system, and is read back from there.
@@ -74,7 +74,6 @@ describe("catalogue scan in device mode", () => {
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0);
-    await page.screenshot({ path: "/tmp/device-question.png" });
     expect(appDialogs(dialogs)).toEqual([]);
     await context.close();
   });
@@ -154,7 +153,7 @@ describe("phone notice", () => {
     expect(await page.textContent("#bridge-notice-title")).toBe("Message");
     expect(await page.textContent("#bridge-notice-message")).toBe("Premier message");
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("OK");
-    await page.screenshot({ path: "/tmp/device-notice.png" });
+    await screenshot(page, "device-notice");
     await page.keyboard.press("Tab");
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("OK");
     await page.keyboard.press("Escape");

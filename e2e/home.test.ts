@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { newAppPage, openApp, recordDialogs, useBrowser } from "./harness";
+import { newAppPage, openApp, recordDialogs, screenshot, useBrowser } from "./harness";
 import { type FixtureQuiz, homeNames, serveQuizzes } from "./home-fixtures";
 
 const browser = useBrowser();
@@ -40,7 +40,6 @@ describe("home screen", () => {
     expect(await page.locator('#sommaireEvaluationsList li[data-key="ete"] img').count()).toBe(0);
     expect(await page.isVisible("#sommaireTelecharger")).toBe(false);
     expect(await page.$eval("#sommaireFootBar", (el) => (el as HTMLElement).style.width)).toBe("96%");
-    await page.screenshot({ path: "/tmp/home-360.png" });
     expect(dialogs.filter((d) => d !== "admob plugin not ready")).toEqual([]);
     await context.close();
   });
@@ -63,7 +62,7 @@ describe("home screen", () => {
     await page.click("#btnFiltreNiveau1");
     expect(await theme(page, "btnFiltreNiveau1")).toBe("b");
     await expectNames(page, ["Alpha", "Zèbre", "Été"]);
-    await page.screenshot({ path: "/tmp/home-filters.png" });
+    await screenshot(page, "home-filters");
     await context.close();
   });
 
@@ -101,7 +100,6 @@ describe("home screen", () => {
     await expectNames(page, []);
     expect(await page.isVisible("#sommaireTelecharger")).toBe(true);
     expect(await page.textContent("#btnSommaireTelecharger")).toContain("Télécharger les questionnaires");
-    await page.screenshot({ path: "/tmp/home-empty.png" });
     await page.click("#btnFiltreNiveau2");
     await expectNames(page, ["Deux"]);
     expect(await page.isVisible("#sommaireTelecharger")).toBe(false);

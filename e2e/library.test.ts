@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { androidUA, newAppPage, openApp, recordDialogs, useBrowser } from "./harness";
+import { androidUA, newAppPage, openApp, recordDialogs, screenshot, useBrowser } from "./harness";
 
 const browser = useBrowser();
 
@@ -243,7 +243,7 @@ describe("library in local mode", () => {
       document.querySelector("#downloadsThemesList")?.textContent?.includes("Nombres"),
     );
     expect(await themeEntries(page)).toEqual([".. → Logique", "Nombres → Logique/Suites/Nombres"]);
-    await page.screenshot({ path: "/tmp/library-themes-level2.png" });
+    await screenshot(page, "library-themes-level2");
 
     await tapEntry(page, "\\.\\.");
     await page.waitForFunction(() =>
@@ -275,7 +275,6 @@ describe("library in local mode", () => {
     );
     expect(await page.isVisible("#downloadsBtnRefresh2")).toBe(false);
     expect(appDialogs(dialogs)).toEqual([]);
-    await page.screenshot({ path: "/tmp/library-themes-top.png" });
     await context.close();
   });
 
@@ -359,7 +358,6 @@ describe("library in local mode", () => {
     expect(await button.isDisabled()).toBe(true);
     await page.check("#chk-1");
     await page.check("#chk-2");
-    await page.screenshot({ path: "/tmp/library-list.png" });
 
     const before = Date.now();
     await button.click();
@@ -376,7 +374,7 @@ describe("library in local mode", () => {
       ["e2e-plain", false, undefined],
     ]);
     expect(after[1]!.pictures).toContain("img/starY.png");
-    await page.screenshot({ path: "/tmp/library-list-done.png" });
+    await screenshot(page, "library-list-done");
 
     const stored = new Map((await storedQuizzes(page)).map((q) => [q.id, q]));
     expect(stored.get("e2e-new")).toMatchObject({
@@ -504,7 +502,6 @@ describe("library in device mode", () => {
       ["110", true, "img/chkG.png"],
       ["111", true, "img/chkG.png"],
     ]);
-    await page.screenshot({ path: "/tmp/library-device-done.png" });
 
     const stored = new Map((await storedQuizzes(page)).map((q) => [q.id, q]));
     expect(stored.get("109")).toMatchObject({
@@ -584,9 +581,9 @@ describe("library in device mode", () => {
     await page.waitForSelector("#downloadsBtnRefresh2:not([hidden])");
     expect(await page.textContent("#downloadsThemeEtat")).toBe("Vérifiez votre connexion et cliquer ici");
     expect(await page.$$("#downloadsThemesList > li")).toHaveLength(0);
-    await page.screenshot({ path: "/tmp/library-device-notice.png" });
+    await screenshot(page, "library-device-notice");
     await page.click("#bridge-notice button");
-    await page.screenshot({ path: "/tmp/library-device-retry.png" });
+    await screenshot(page, "library-device-retry");
 
     await context.unroute(/download\.php\?file=themes\.xml/);
     await page.click("#downloadsBtnRefresh2");

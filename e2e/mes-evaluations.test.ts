@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { newAppPage, useBrowser } from "./harness";
+import { newAppPage, screenshot, useBrowser } from "./harness";
 import { goTo, openOnEmptyStore, type SeedAttempt, seedAttempts, tableRows } from "./lists-seed";
 
 const browser = useBrowser();
@@ -123,7 +123,7 @@ describe("my attempts", () => {
         { full: true, high: 12, share: 75 },
       ],
     ]);
-    await page.screenshot({ path: "/tmp/lists-attempts-360.png" });
+    await screenshot(page, "lists-attempts-360");
     await context.close();
   });
 
@@ -146,7 +146,6 @@ describe("my attempts", () => {
         ),
       ),
     ).toEqual(["-c", "xb", "xb", "-c"]);
-    await page.screenshot({ path: "/tmp/lists-attempts-marked.png" });
     expect(await names(page)).toEqual(["Dominos", "Alpha", "Cartes", "Formes"]);
     await page.click("#mesEvaluationsBtnDelete");
     await expect.poll(() => page.textContent("#status")).toBe("Nombre d'évaluations : 2");

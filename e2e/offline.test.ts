@@ -18,11 +18,6 @@ async function cachedFiles(page: Page): Promise<string[]> {
   });
 }
 
-/** Waits for the screen transitions to end, for a screenshot. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-}
-
 /** Answers every question with its second answer until the results screen shows. */
 async function playToResult(page: Page): Promise<number> {
   const results = page.locator("#evaluationPage3:not([hidden])");
@@ -64,12 +59,8 @@ describe("the installed app", () => {
 
     await entry.click();
     await page.waitForSelector("#evaluationPage2Body:not([hidden])");
-    await settled(page);
-    await page.screenshot({ path: "/tmp/offline-question.png" });
     expect(await playToResult(page)).toBe(8);
     await expect.poll(() => page.textContent("#evaluationPage3Titre")).toContain("Suites de nombres");
-    await settled(page);
-    await page.screenshot({ path: "/tmp/offline-result.png" });
     // The advertising layer's own notice of local mode is the only dialog: nothing was refused.
     expect(dialogs.filter((message) => !/admob/i.test(message))).toEqual([]);
     await context.close();

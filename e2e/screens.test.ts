@@ -1,11 +1,11 @@
 // Every screen at the three reference sizes, saved as pictures to look at, with cheap layout checks.
-import { mkdirSync } from "node:fs";
-import { resolve } from "node:path";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, type ExpectStatic, it } from "vitest";
-import { newAppPage, openApp, recordDialogs, useBrowser } from "./harness";
+import { newAppPage, openApp, recordDialogs, runDir, stillPage, useBrowser } from "./harness";
 
-const shotsDir = resolve(import.meta.dirname, "../test-results/screens");
+/** Kept after the run with BREVALO_KEEP_RUN_DIR=1. */
+const shotsDir = join(runDir, "screens");
 
 const sizes = [
   { name: "360x640", width: 360, height: 640 },
@@ -91,20 +91,13 @@ function layoutOf(page: Page): Promise<Layout> {
   });
 }
 
-/** Waits until the pictures on screen are decoded and animations are over, then saves a picture. */
+/** Waits until the pictures on screen are decoded and the page is still, then saves a picture. */
 async function shoot(page: Page, size: string, name: string): Promise<Layout> {
   await page.waitForFunction(() =>
     Array.from(document.images).every((img) => img.complete || img.closest("[hidden]")),
   );
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-  mkdirSync(resolve(shotsDir, size), { recursive: true });
-  await page.screenshot({ path: resolve(shotsDir, size, `${name}.png`) });
+  await stillPage(page);
+  await page.screenshot({ path: join(shotsDir, size, `${name}.png`) });
   return layoutOf(page);
 }
 

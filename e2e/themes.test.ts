@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { newAppPage, storeSettled, useBrowser } from "./harness";
+import { newAppPage, screenshot, storeSettled, useBrowser } from "./harness";
 import { goTo, navigate, openOnEmptyStore, type SeedQuiz, seedQuizzes, tableRows } from "./lists-seed";
 
 const deleteQuestion = "Confirmez la suppression du questionnaire?";
@@ -62,7 +62,7 @@ describe("theme browser", () => {
     await tapTheme(page, "B");
     await expectThemes(page, ["D=", "E="]);
     expect(await trail(page, "nouveauTheme")).toEqual(["...", "A", "[B]"]);
-    await page.screenshot({ path: "/tmp/lists-themes-b.png" });
+    await screenshot(page, "lists-themes-b");
     const label = page.locator("#nouveauTheme > span");
     expect(await label.getAttribute("data-theme")).toBe("b");
     expect(await page.locator("#nouveauTheme > button").first().getAttribute("data-theme")).toBe("c");
@@ -79,7 +79,7 @@ describe("theme browser", () => {
     expect(await page.getAttribute("#nouveauEvaluationsListUL img", "src")).toBe(
       "img/evaluations/chiffres_64.png",
     );
-    await page.screenshot({ path: "/tmp/lists-quizzes.png" });
+    await screenshot(page, "lists-quizzes");
 
     // A trail button of the quiz list leads back to the browser, at its level.
     await page.locator("#nouveauEvaluationsListTheme > button", { hasText: /^A$/ }).click();
@@ -124,7 +124,6 @@ describe("theme browser", () => {
   ])("lists %s", async (_case, quizzes, root, { tap, next }) => {
     const { context, page } = await openBrowser(quizzes);
     await expectThemes(page, root);
-    await page.screenshot({ path: `/tmp/lists-themes-${quizzes.length}.png` });
     await tapTheme(page, tap[0], tap[1]);
     if (typeof next === "string") {
       await page.waitForSelector("#nouveauEvaluationsList:not([hidden])");
@@ -263,7 +262,6 @@ describe("theme browser", () => {
     const { context, page } = await openBrowser([{ id: "k1", nom: "Kappa", theme: "K" }]);
     await tapTheme(page, "K");
     await expect.poll(() => quizNames(page)).toEqual(["Kappa"]);
-    await page.screenshot({ path: "/tmp/lists-quiz-one.png" });
     await page.click("#nouveauEvaluationsListUL .list-main");
     await expect
       .poll(async () => (await tableRows(page, "data")).map((r) => [r.idQuest, r.nom]))
