@@ -427,7 +427,13 @@ describe("library in local mode", () => {
 async function startDevice(context: BrowserContext, page: Page): Promise<void> {
   // The service worker makes the transfers: only the context sees and routes them.
   await context.route(/download\.php\?file=evaluationsList\/psychotechniques\.xml/, (route) => route.abort());
-  await startApp(page);
+  const failed = context.waitForEvent("requestfailed", (request) =>
+    request.url().includes("file=evaluationsList/psychotechniques.xml"),
+  );
+  await openApp(page);
+  // The scan opened the indicator before asking for the catalogue; its failure closes it.
+  await failed;
+  await page.waitForSelector("#loader", { state: "hidden" });
 }
 
 /** Query texts of the download endpoint's requests, with whether they carried credentials. */
