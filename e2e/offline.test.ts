@@ -75,6 +75,9 @@ describe("the installed app", () => {
       return route.continue();
     });
     await openApp(page);
+    // The scan asks for every content file in one go before it stores any: once it has drawn the home
+    // list, none of the first page's requests is left to count for the second, or to hold its reload.
+    await page.locator(`#sommaireEvaluationsList li[data-key="${quizId}"]`).waitFor();
     await page.waitForFunction(() => navigator.serviceWorker.controller?.state === "activated");
     seen.length = 0;
     await page.reload();
