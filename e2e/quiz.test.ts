@@ -133,6 +133,15 @@ async function appWith(
   return { context, page, dialogs };
 }
 
+/**
+ * Stops the page's clock (installed by `appWith`) once the home list is drawn: a countdown started
+ * afterwards moves only when the test runs the clock on.
+ */
+async function stopClock(page: Page): Promise<void> {
+  await page.locator("#sommaireEvaluationsList li .list-main").first().waitFor();
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+}
+
 /** The timed quizzes' questions: a free-text one, the others with several answers (no move by itself). */
 async function answerTimed(page: Page, shown: string): Promise<void> {
   if (shown === "Deuxième question") await page.fill("#evaluationPage2Text", "Lyon");
@@ -217,7 +226,8 @@ describe("an attempt without countdown", () => {
 
 describe("countdowns", () => {
   it("ends a G attempt when its time runs out, filling what was not answered", async () => {
-    const { context, page } = await appWith();
+    const { context, page } = await appWith(undefined, undefined, { clock: true });
+    await stopClock(page);
     await startQuiz(page, "qg");
     expect(await page.isVisible("#timerDiv")).toBe(true);
     expect(await page.isVisible("#evaluationPage2MesEvaluations")).toBe(false);
@@ -229,7 +239,9 @@ describe("countdowns", () => {
     // Checked or typed on screen when the time runs out: not recorded.
     await answerTimed(page, second);
 
-    await page.waitForSelector("#evaluationPage3:not([hidden])", { timeout: 6000 });
+    // Three ticks down to 00:00, and the fourth finds the time run out.
+    await page.clock.runFor(4000);
+    await page.waitForSelector("#evaluationPage3:not([hidden])");
     await expect.poll(async () => (await storedAttempts(page))[0]?.xml.includes("resultat=")).toBe(true);
     const [row] = await storedAttempts(page);
     const users = answersIn(row!.xml, "user");
@@ -246,7 +258,8 @@ describe("countdowns", () => {
   });
 
   it("moves a Q attempt on when a question's time runs out, and refuses going back", async () => {
-    const { context, page, dialogs } = await appWith();
+    const { context, page, dialogs } = await appWith(undefined, undefined, { clock: true });
+    await stopClock(page);
     await startQuiz(page, "qq");
     expect(await page.isVisible("#evaluationPage2Back")).toBe(false);
     expect(await page.textContent("#evaluationPage2BackMsg")).toBe("retour interdit");
@@ -254,9 +267,12 @@ describe("countdowns", () => {
     expect(await page.textContent("#evaluationPage2Timer")).toBe("00:03");
     const first = await questionText(page);
     await page.click('label[for="evaluationPage2Rep0"]');
-    const second = await nextQuestionShown(page, first, 6000);
+    await page.clock.runFor(4000);
+    const second = await nextQuestionShown(page, first);
     expect(await page.textContent("#evaluationPage2NbQuestion")).toBe("2/2");
-    await expect.poll(() => page.textContent("#evaluationPage2Timer")).toBe("00:02");
+    expect(await page.textContent("#evaluationPage2Timer")).toBe("00:03");
+    await page.clock.runFor(1000);
+    expect(await page.textContent("#evaluationPage2Timer")).toBe("00:02");
 
     await swipe(page, "right");
     await expect.poll(() => dialogs).toContain("Retour arrière impossible dans ce questionnaire");
@@ -274,9 +290,12 @@ describe("countdowns", () => {
     ["Cancel", false],
     ["OK", true],
   ])("asks before leaving a G attempt in progress; %s", async (_label, accept) => {
-    const { context, page, dialogs } = await appWith(undefined, (message) =>
-      message.startsWith("Vous ne pouvez pas sortir") ? accept : true,
+    const { context, page, dialogs } = await appWith(
+      undefined,
+      (message) => (message.startsWith("Vous ne pouvez pas sortir") ? accept : true),
+      { clock: true },
     );
+    await stopClock(page);
     await startQuiz(page, "qgl");
     const first = await questionText(page);
     await answerTimed(page, first);
@@ -289,9 +308,10 @@ describe("countdowns", () => {
     } else {
       expect(await page.isVisible("#evaluationPage2")).toBe(true);
       expect(await questionText(page)).toBe(first);
-      const left = await page.textContent("#evaluationPage2Timer");
-      await expect.poll(() => page.textContent("#evaluationPage2Timer")).not.toBe(left);
-      expect((await page.textContent("#evaluationPage2Timer"))!.startsWith("09:")).toBe(true);
+      // The countdown goes on.
+      expect(await page.textContent("#evaluationPage2Timer")).toBe("10:00");
+      await page.clock.runFor(1000);
+      expect(await page.textContent("#evaluationPage2Timer")).toBe("09:59");
     }
     await context.close();
   });
