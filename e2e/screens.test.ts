@@ -138,25 +138,24 @@ async function go(page: Page, id: string): Promise<void> {
   await page.waitForSelector(`#${id}:not([hidden])`);
 }
 
-/** Answers the question on screen: a typed "1", or the first answer and, when still there, "next". */
+/**
+ * Answers the question on screen: a typed "1", or the first answer; "next" unless a single answer
+ * moves on by itself. Resolves once the screen has moved past it.
+ */
 async function answer(page: Page): Promise<void> {
-  const before = await page.textContent("#evaluationPage2NbQuestion");
-  if (await page.isVisible("#evaluationPage2Text")) {
-    await page.fill("#evaluationPage2Text", "1");
-  } else {
-    await page.click("#evaluationPage2Reponses .cb label >> nth=0");
-  }
-  const moved = await page
-    .waitForFunction(
-      (before) =>
-        document.getElementById("evaluationPage3")?.hidden === false ||
-        document.getElementById("evaluationPage2NbQuestion")?.textContent !== before,
-      before,
-      { timeout: 600 },
-    )
-    .then(() => true)
-    .catch(() => false);
-  if (!moved) await page.click("#evaluationPage2Save");
+  const question = await page.evaluate(() => {
+    const qcm = window.brevalo!.app.myQCM!;
+    const q = qcm.questions[qcm.qIndex]!;
+    return { index: qcm.qIndex, typed: !q.reponses, multi: q.multi };
+  });
+  if (question.typed) await page.fill("#evaluationPage2Text", "1");
+  else await page.click("#evaluationPage2Reponses .cb label >> nth=0");
+  if (question.typed || question.multi) await page.click("#evaluationPage2Save");
+  await page.waitForFunction(
+    (index) =>
+      window.brevalo!.app.pageLoaded !== "evaluationPage2" || window.brevalo!.app.myQCM!.qIndex !== index,
+    question.index,
+  );
 }
 
 describe.concurrent.each(sizes)("every screen at $name", (size) => {
