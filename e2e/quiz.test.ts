@@ -327,6 +327,9 @@ describe("durability", () => {
     await startQuiz(page, "qa");
     const shown = await questionText(page);
     await play[shown]!.answer(page);
+    // The answer's write has committed once a transaction opened after it has ended; the browser goes
+    // right then.
+    await storeSettled(page);
     await first.context.close();
 
     const again = await launchPersistent(first.userDataDir);
