@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import {
   launchPersistent,
   newAppPage,
@@ -320,6 +320,8 @@ describe("countdowns", () => {
 describe("durability", () => {
   it("keeps an answer when the browser is closed right after it", async () => {
     const first = await launchPersistent();
+    // A browser of its own: closed however the test ends, so a failure leaves nothing running.
+    onTestFinished(() => first.context.close());
     await serveQuizzes(first.context, all);
     const page = await first.context.newPage();
     recordDialogs(page);
@@ -333,6 +335,7 @@ describe("durability", () => {
     await first.context.close();
 
     const again = await launchPersistent(first.userDataDir);
+    onTestFinished(() => again.context.close());
     await serveQuizzes(again.context, all);
     const reopened = await again.context.newPage();
     recordDialogs(reopened);
