@@ -18,6 +18,8 @@ export default defineConfig({
           globalSetup: ["e2e/global-setup.ts"],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A limit for states the app reaches, not a time it is given: a busy machine may be slow.
+          expect: { poll: { timeout: 10_000 } },
           maxWorkers: 4,
         },
       },

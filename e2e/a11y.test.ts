@@ -1,20 +1,14 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { sample } from "./content-helpers";
-import { androidUA, launchBrowser, newAppPage, openApp, recordDialogs } from "./harness";
+import { androidUA, newAppPage, openApp, recordDialogs, screenshot, stillPage, useBrowser } from "./harness";
 
 // Evaluated by the test driver: the page's Content-Security-Policy refuses inline scripts.
 const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** One rule broken, with the elements that break it. */
 interface Finding {
@@ -27,14 +21,9 @@ interface AxeResult {
   violations: Array<{ id: string; impact: string | null; nodes: Array<{ target: string[] }> }>;
 }
 
-/** Waits until the screen's slides and fades are over: they change colours and positions. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-}
-
 /** The serious and critical findings of axe-core over the page as it stands. */
 async function axeFindings(page: Page): Promise<Finding[]> {
-  await settle(page);
+  await stillPage(page);
   if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
   const result = await page.evaluate(() =>
     (window as unknown as { axe: { run: (context: Document) => Promise<AxeResult> } }).axe.run(document),
@@ -79,13 +68,12 @@ async function openOnSamples(page: Page): Promise<void> {
 
 describe("axe-core on every screen", () => {
   it("finds no serious or critical fault on any of the ten screens", async () => {
-    const { context, page } = await newAppPage(browser, { viewport: { width: 360, height: 640 } });
+    const { context, page } = await newAppPage(browser(), { viewport: { width: 360, height: 640 } });
     recordDialogs(page);
     await openOnSamples(page);
     const found: Record<string, Finding[]> = {};
     const check = async (name: string) => {
       found[name] = await axeFindings(page);
-      await page.screenshot({ path: `/tmp/a11y-${name}.png` });
     };
 
     await check("sommaire");
@@ -105,7 +93,7 @@ describe("axe-core on every screen", () => {
     while (!(await page.isVisible("#evaluationPage3"))) {
       if (await page.isVisible("#evaluationPage2Text")) await page.fill("#evaluationPage2Text", "12");
       await page.click("#evaluationPage2Save");
-      await settle(page);
+      await stillPage(page);
     }
     await check("evaluationPage3");
     await page.click("#evaluationPage3Correction");
@@ -150,7 +138,7 @@ describe("axe-core on every screen", () => {
     await check("nouveau");
     await click(page, "nouveauThemesList", "Logique");
     await page.waitForSelector("#nouveauTheme button");
-    await settle(page);
+    await stillPage(page);
     await page.locator("#nouveauThemesList > li .list-main").first().click();
     await shown(page, "nouveauEvaluationsList");
     await page.waitForSelector("#nouveauEvaluationsListUL > li");
@@ -165,7 +153,7 @@ describe("axe-core on every screen", () => {
     await check("downloads");
     await click(page, "downloadsThemesList", "Logique");
     await page.waitForSelector("#downloadsThemesList > li[data-liste]");
-    await settle(page);
+    await stillPage(page);
     await click(page, "downloadsThemesList");
     await shown(page, "downloadEvaluationsList");
     await page.waitForSelector("#chkDownloadEvaluationsList .cb");
@@ -181,7 +169,7 @@ describe("axe-core on every screen", () => {
 
 describe("the countdown", () => {
   it("ticks on the display every second but speaks only at its chosen moments", async () => {
-    const { context, page } = await newAppPage(browser, { viewport: { width: 360, height: 640 } });
+    const { context, page } = await newAppPage(browser(), { viewport: { width: 360, height: 640 } });
     recordDialogs(page);
     await openOnSamples(page);
     // One minute per question.
@@ -197,12 +185,13 @@ describe("the countdown", () => {
         characterData: true,
         subtree: true,
       });
-      new MutationObserver(() => shown.push(display.textContent ?? "")).observe(display, {
-        childList: true,
-        characterData: true,
-        subtree: true,
-      });
-      await new Promise((done) => setTimeout(done, 3500));
+      // Three ticks on the display; anything spoken with the first two has been said by the third.
+      await new Promise<void>((done) =>
+        new MutationObserver(() => {
+          shown.push(display.textContent ?? "");
+          if (shown.length === 3) done();
+        }).observe(display, { childList: true, characterData: true, subtree: true }),
+      );
       return {
         said,
         shown,
@@ -211,7 +200,7 @@ describe("the countdown", () => {
         role: display.getAttribute("role"),
       };
     });
-    expect(heard.shown.length).toBeGreaterThanOrEqual(3);
+    expect(heard.shown).toHaveLength(3);
     expect(heard.said).toEqual([]);
     expect(heard.start).toBe("Temps restant : 1 minute");
     // A timer's own changes are not spoken (its implicit aria-live is off).
@@ -278,7 +267,7 @@ async function movedPast(page: Page, index: number): Promise<void> {
       window.brevalo!.app.pageLoaded !== "evaluationPage2" || window.brevalo!.app.myQCM!.qIndex !== index,
     index,
   );
-  await settle(page);
+  await stillPage(page);
 }
 
 const live = (page: Page) => page.textContent("#evaluationPage2Live");
@@ -288,7 +277,7 @@ describe("a quiz with the keyboard alone", () => {
     ["local mode", undefined],
     ["device mode", androidUA],
   ])("goes from the home list to the end of the correction (%s)", async (_mode, userAgent) => {
-    const { context, page } = await newAppPage(browser, {
+    const { context, page } = await newAppPage(browser(), {
       viewport: { width: 360, height: 640 },
       ...(userAgent ? { userAgent } : {}),
     });
@@ -329,7 +318,7 @@ describe("a quiz with the keyboard alone", () => {
     expect((await focused(page)).text).toBe("Résultat final : 100.00% de bonnes réponses");
     // The picture's word is told too.
     expect(await page.getAttribute("#evaluationPage3Image", "alt")).toBe("Parfait");
-    await page.screenshot({ path: `/tmp/a11y-keys-results-${userAgent ? "device" : "local"}.png` });
+    await screenshot(page, `a11y-keys-results-${userAgent ? "device" : "local"}`);
 
     await tabTo(page, (f) => f.id === "evaluationPage3Correction");
     await page.keyboard.press("Enter");
@@ -343,8 +332,7 @@ describe("a quiz with the keyboard alone", () => {
       seen.add(q.index);
       await expect.poll(() => live(page)).toContain("Bonne réponse : ");
       expect(await live(page)).toContain(await page.textContent("#evaluationPage2GoodSpan"));
-      if (q.index === 0)
-        await page.screenshot({ path: `/tmp/a11y-keys-correction-${userAgent ? "device" : "local"}.png` });
+      if (q.index === 0) await screenshot(page, `a11y-keys-correction-${userAgent ? "device" : "local"}`);
       // The next arrow keeps the focus from one question to the next.
       expect((await focused(page)).id).toBe("evaluationPage2Save");
       await page.keyboard.press("Enter");
@@ -362,7 +350,7 @@ describe("the theme browser with the keyboard alone", () => {
     ["local mode", undefined],
     ["device mode", androidUA],
   ])("opens a level, then its quizzes, then a quiz (%s)", async (_mode, userAgent) => {
-    const { context, page } = await newAppPage(browser, {
+    const { context, page } = await newAppPage(browser(), {
       viewport: { width: 360, height: 640 },
       ...(userAgent ? { userAgent } : {}),
     });
@@ -370,13 +358,13 @@ describe("the theme browser with the keyboard alone", () => {
     await openOnSamples(page);
     await go(page, "nouveau");
     await page.waitForSelector("#nouveauThemesList > li");
-    await settle(page);
+    await stillPage(page);
     expect(await focused(page)).toMatchObject({ id: "nouveauTitre" });
 
     await tabTo(page, (f) => f.screen === "nouveau" && f.text === "Logique");
     await page.keyboard.press("Enter");
     await page.waitForSelector("#nouveauTheme button");
-    await settle(page);
+    await stillPage(page);
     // The level was redrawn under the focus: it lands on the new level's first entry.
     expect(await focused(page)).toMatchObject({ screen: "nouveau", text: "Cartes" });
 

@@ -1,22 +1,16 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { installRecordingAds, type RecordedAdCall } from "../src/platform/ads/recording-ads";
 import type { Settings } from "../src/shell/settings";
-import { androidUA, launchBrowser, newAppPage, openApp, recordDialogs } from "./harness";
+import { androidUA, newAppPage, openApp, recordDialogs, storeSettled, useBrowser } from "./harness";
 
 const settings = JSON.parse(
   readFileSync(resolve(import.meta.dirname, "../config/settings.json"), "utf8"),
 ) as Settings;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const adCalls = (page: Page) =>
   page.evaluate(() => (window as unknown as { __adCalls: RecordedAdCall[] }).__adCalls);
@@ -34,14 +28,24 @@ async function recordStateAtDialogs(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Moves the page's clock (installed before the start) ten seconds on at once: whatever the start-up put
+ * off has run by then, and so have the store transactions it opened.
+ */
+async function whatIsPutOffHasRun(page: Page): Promise<void> {
+  await page.clock.runFor(10_000);
+  await storeSettled(page);
+}
+
 describe("advertising", () => {
   it("in local mode shows 'admob plugin not ready' once per start, once the screens are initialised", async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
+    await page.clock.install();
     await recordStateAtDialogs(page);
     const dialogs = recordDialogs(page);
     for (let start = 0; start < 2; start++) {
       await openApp(page);
-      await page.waitForTimeout(1200);
+      await whatIsPutOffHasRun(page);
       const atDialogs = await page.evaluate(
         () => (window as unknown as { __atDialogs: Array<{ message: string }> }).__atDialogs,
       );
@@ -52,7 +56,8 @@ describe("advertising", () => {
   });
 
   it("with the plugin, calls it in order and on time, and no notice is shown", async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
+    await page.clock.install();
     await page.addInitScript(installRecordingAds);
     const dialogs = recordDialogs(page);
     await openApp(page);
@@ -72,7 +77,7 @@ describe("advertising", () => {
     expect(calls.slice(1, 4).every((c) => c.at - start < 50)).toBe(true);
     expect(calls[4]!.at - start).toBeGreaterThanOrEqual(495);
     expect(calls[5]!.at - start).toBeGreaterThanOrEqual(995);
-    await page.waitForTimeout(1000);
+    await whatIsPutOffHasRun(page);
     expect(await adCalls(page)).toHaveLength(6);
     const listened = await page.evaluate(
       () => (window as unknown as { __adListened: string[] }).__adListened,
@@ -99,7 +104,7 @@ describe("advertising", () => {
     ["ANDROID", "MOZILLA/5.0 (LINUX; ANDROID 9; TEST) CHROME/124.0 MOBILE", settings.ads.android],
     ["iPhone", "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobile/15E148", settings.ads.other],
   ])("a user agent naming %s gets its pair of ad units", async (_, userAgent, units) => {
-    const { context, page } = await newAppPage(browser, { userAgent });
+    const { context, page } = await newAppPage(browser(), { userAgent });
     await page.addInitScript(installRecordingAds);
     recordDialogs(page);
     await openApp(page);

@@ -1,15 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, newAppPage, openApp, recordDialogs } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { newAppPage, openApp, recordDialogs, useBrowser } from "./harness";
 import { attemptRows, type FixtureQuiz, quizDocument, serveQuizzes } from "./home-fixtures";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const hostileTitle =
   '<img src=x onerror="window.hacked=1;alert(1)"><b>Piège</b><script>window.hacked=2;alert(2)</script>';
@@ -55,7 +49,7 @@ async function tapAndWaitForQuestions(page: Page, id: string): Promise<void> {
 
 describe("making an attempt", () => {
   it("stores the attempt row and opens the question screen at its first question", async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     await openHome(page);
     await tapAndWaitForQuestions(page, "alpha");
     const [row, ...others] = await attemptRows(page);
@@ -88,12 +82,11 @@ describe("making an attempt", () => {
     expect(model.refs).toHaveLength(3);
     expect(new Set(model.refs).size).toBe(3);
     expect(model.docRefs).toEqual(model.refs);
-    await page.screenshot({ path: "/tmp/attempt-first-question.png" });
     await context.close();
   });
 
   it("archives started attempts on the way home and shows the best results", async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     await openHome(page);
     // Two finished attempts of Alpha, one of Bêta left half-way (its note stays 0 as created), one
     // of Gamma never started.
@@ -131,12 +124,11 @@ describe("making an attempt", () => {
       .poll(async () => [await aside("alpha"), await aside("beta"), await aside("gamma")])
       .toEqual(["max.66.66666666666667%", "max.0%", ""]);
     expect(await attemptRows(page)).toEqual([]);
-    await page.screenshot({ path: "/tmp/home-best.png" });
     await context.close();
   });
 
   it("runs nothing from a quiz's title or summary, and keeps their formatting", async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     const dialogs = recordDialogs(page);
     await openHome(page);
     await tapAndWaitForQuestions(page, "piege");
@@ -147,7 +139,33 @@ describe("making an attempt", () => {
         .querySelector("#evaluationPage1EvaluationResume i")
         ?.dispatchEvent(new MouseEvent("mouseover"));
     });
-    await page.waitForTimeout(300);
+    // A link's script and a failed picture's handler run in tasks of their own: a link and a picture
+    // of the test's, set going after them, have run theirs once those had their turn.
+    await page.evaluate(async () => {
+      const title = document.getElementById("evaluationPage1EvaluationTitre")!;
+      await Promise.all(
+        Array.from(title.querySelectorAll("img"), (img) =>
+          img.complete
+            ? undefined
+            : new Promise((done) => {
+                img.addEventListener("error", done);
+                img.addEventListener("load", done);
+              }),
+        ),
+      );
+      const after = window as unknown as { __linkRan?: boolean; __imageFailed?: boolean };
+      const link = Object.assign(document.createElement("a"), { href: "javascript:window.__linkRan=true" });
+      const image = Object.assign(document.createElement("img"), { src: "x" });
+      image.onerror = () => {
+        after.__imageFailed = true;
+      };
+      document.body.append(link, image);
+      link.click();
+    });
+    await page.waitForFunction(() => {
+      const after = window as unknown as { __linkRan?: boolean; __imageFailed?: boolean };
+      return after.__linkRan === true && after.__imageFailed === true;
+    });
     const seen = await page.evaluate(() => ({
       hacked: (window as unknown as { hacked?: number }).hacked,
       title: document.getElementById("evaluationPage1EvaluationTitre")?.innerHTML,
@@ -174,7 +192,7 @@ describe("making an attempt", () => {
       'Ce questionnaire ne peut pas être ouvert : son nombre de questions à poser (nbq="0.5") n\'en garde aucune.',
     ],
   ])("refuses the unusable quiz %s with a notice and stores nothing", async (id, notice) => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     const dialogs = recordDialogs(page);
     await openHome(page);
     await tap(page, id);
@@ -208,7 +226,7 @@ describe("an answer the store does not take", () => {
       "table verrouillée",
     ],
   ])("is told once, in French, when %s", async (_case, sql, message) => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     const dialogs = recordDialogs(page);
     const consoleErrors: string[] = [];
     page.on("console", (line) => {

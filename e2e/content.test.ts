@@ -1,19 +1,12 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { sample, sampleImages, scanned, storeRows } from "./content-helpers";
-import { launchBrowser, newAppPage, openApp, recordDialogs } from "./harness";
+import { newAppPage, openApp, recordDialogs, useBrowser } from "./harness";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe("catalogue scan in local mode", () => {
   it("stores every sample quiz with its images and draws the home list", async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     const dialogs = recordDialogs(page);
     const requests: string[] = [];
     page.on("request", (r) => requests.push(r.url()));
@@ -42,7 +35,6 @@ describe("catalogue scan in local mode", () => {
       new URL("data/evaluations/verbal/compl%C3%A9tion%20de%20phrases.xml", page.url()).href,
     );
     expect(dialogs.filter((d) => d !== "admob plugin not ready")).toEqual([]);
-    await page.screenshot({ path: "/tmp/content-local-home.png" });
     await context.close();
   });
 
@@ -60,7 +52,7 @@ describe("catalogue scan in local mode", () => {
       line("906", "t/deux", "Deux"),
       line("907", "/t/bon", "Chemin absolu"),
     ].join("")}</evaluations>`;
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     const dialogs = recordDialogs(page);
     const files: Record<string, string> = {
       "evaluationsList/psychotechniques.xml": list,

@@ -1,17 +1,11 @@
 // The page's Content-Security-Policy: what it refuses, and that every screen works under it.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type {} from "../src/platform/bridge/types";
 import { sample, sampleImages, scanned, storeRows } from "./content-helpers";
-import { androidUA, launchBrowser, openApp, recordDialogs } from "./harness";
+import { androidUA, openApp, recordDialogs, useBrowser } from "./harness";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 interface Violation {
   directive: string;
@@ -47,7 +41,7 @@ const picturesShown = (page: Page, selector: string) =>
 
 describe("Content-Security-Policy", () => {
   it("is the first element of the built page's head, allowing only the app's own scripts", async () => {
-    const page = await browser.newPage();
+    const page = await browser().newPage();
     await openApp(page);
     const policy = await page.evaluate(() => {
       const first = document.head.firstElementChild;
@@ -67,7 +61,7 @@ describe("Content-Security-Policy", () => {
   });
 
   it("refuses a remote picture and an inline script that slipped into the page", async () => {
-    const context = await browser.newContext();
+    const context = await browser().newContext();
     const page = await context.newPage();
     const violations = await recordViolations(page);
     let remoteAsked = false;
@@ -97,7 +91,7 @@ describe("Content-Security-Policy", () => {
     ["device mode", androidUA],
   ])("lets every screen work in %s, with no violation", async (_mode, userAgent) => {
     const touch = userAgent !== undefined;
-    const context = await browser.newContext({
+    const context = await browser().newContext({
       viewport: { width: 800, height: 1280 },
       ...(touch ? { userAgent, hasTouch: true } : {}),
     });

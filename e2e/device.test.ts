@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import settings from "../config/settings.json";
 import { sample, sampleImages, scanned, storeRows } from "./content-helpers";
-import { androidUA, baseURL, launchBrowser, newAppPage, openApp, recordDialogs } from "./harness";
+import { androidUA, baseURL, newAppPage, openApp, recordDialogs, screenshot, useBrowser } from "./harness";
 
 // Device mode (a phone's user agent): every file comes through the download endpoint of the test
 // server into the bridge's temporary file system, and is read back from there.
@@ -30,18 +30,12 @@ function recordTransfers(context: BrowserContext): Transfer[] {
 const imageCount = (page: Page) => storeRows(page, "SELECT count(*) AS n FROM images").then((r) => r[0]!.n);
 const appDialogs = (dialogs: string[]) => dialogs.filter((d) => d !== "admob plugin not ready");
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe("catalogue scan in device mode", () => {
   it("downloads every file through the endpoint, with credentials for the catalogue only, and shows the images", async () => {
     // A touch screen: in device mode the home rows answer to touches.
-    const context = await browser.newContext({
+    const context = await browser().newContext({
       userAgent: androidUA,
       hasTouch: true,
       viewport: { width: 800, height: 1280 },
@@ -80,13 +74,12 @@ describe("catalogue scan in device mode", () => {
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0);
-    await page.screenshot({ path: "/tmp/device-question.png" });
     expect(appDialogs(dialogs)).toEqual([]);
     await context.close();
   });
 
   it("skips a quiz whose document fails and records no image whose transfer fails", async () => {
-    const { context, page } = await newAppPage(browser, { userAgent: androidUA });
+    const { context, page } = await newAppPage(browser(), { userAgent: androidUA });
     const dialogs = recordDialogs(page);
     await context.route(/file=evaluations\/dominos-expert\.xml$/, (route) =>
       route.fulfill({ status: 500, body: "" }),
@@ -110,14 +103,17 @@ describe("catalogue scan in device mode", () => {
   });
 
   it("closes the indicator quietly when the catalogue cannot be fetched", async () => {
-    const { context, page } = await newAppPage(browser, { userAgent: androidUA });
+    const { context, page } = await newAppPage(browser(), { userAgent: androidUA });
     const dialogs = recordDialogs(page);
     const transfers = recordTransfers(context);
     await context.route(/file=evaluationsList\/psychotechniques\.xml$/, (route) => route.abort());
+    const failed = context.waitForEvent("requestfailed", (request) =>
+      request.url().includes("file=evaluationsList/psychotechniques.xml"),
+    );
     await openApp(page);
+    await failed;
+    // The scan opened the indicator before asking for the catalogue: only the failure's handling closes it.
     await page.waitForSelector("#loader", { state: "hidden" });
-    await page.waitForTimeout(800);
-    expect(await page.isVisible("#loader")).toBe(false);
     expect(transfers.map((t) => t.file)).toEqual(["evaluationsList/psychotechniques.xml"]);
     expect(await page.evaluate(() => window.brevalo!.app.nbTotalQuestionnaires)).toBe(0);
     expect(await page.$("#bridge-notice")).toBeNull();
@@ -126,7 +122,7 @@ describe("catalogue scan in device mode", () => {
   });
 
   it("says so and scans nothing when the temporary file system is refused", async () => {
-    const context = await browser.newContext({ userAgent: androidUA, serviceWorkers: "block" });
+    const context = await browser().newContext({ userAgent: androidUA, serviceWorkers: "block" });
     const page = await context.newPage();
     const dialogs = recordDialogs(page);
     const transfers = recordTransfers(context);
@@ -144,7 +140,7 @@ describe("catalogue scan in device mode", () => {
 
 describe("phone notice", () => {
   it("shows queued notices one at a time, with title and button, without blocking the page", async () => {
-    const { context, page } = await newAppPage(browser, { userAgent: androidUA });
+    const { context, page } = await newAppPage(browser(), { userAgent: androidUA });
     await openApp(page);
     const returned = await page.evaluate(() => {
       window.brevaloBridge!.notify("Premier message", "Message", "OK");
@@ -157,7 +153,7 @@ describe("phone notice", () => {
     expect(await page.textContent("#bridge-notice-title")).toBe("Message");
     expect(await page.textContent("#bridge-notice-message")).toBe("Premier message");
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("OK");
-    await page.screenshot({ path: "/tmp/device-notice.png" });
+    await screenshot(page, "device-notice");
     await page.keyboard.press("Tab");
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("OK");
     await page.keyboard.press("Escape");

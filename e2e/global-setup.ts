@@ -45,5 +45,7 @@ export async function setup(project: TestProject): Promise<void> {
 
 export async function teardown(): Promise<void> {
   server?.kill();
-  if (runDir && !process.env.BREVALO_KEEP_RUN_DIR) rmSync(runDir, { recursive: true, force: true });
+  if (!runDir) return;
+  if (process.env.BREVALO_KEEP_RUN_DIR) console.log(`browser tests: pictures and files kept in ${runDir}`);
+  else rmSync(runDir, { recursive: true, force: true });
 }

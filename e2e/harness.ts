@@ -4,8 +4,9 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync } from "node:fs";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { inject } from "vitest";
+import { afterAll, beforeAll, inject } from "vitest";
 import type {} from "../src/shell/globals";
+import type {} from "../src/stats/charts";
 
 /** Address of the server started by the global setup. */
 export const baseURL = inject("baseURL");
@@ -38,6 +39,21 @@ export const chromiumArgs = [
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
+}
+
+/** One browser for the tests of a file: launched before them, closed after them. */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error("the browser is launched before the tests: ask for it inside one");
+    return browser;
+  };
 }
 
 /** A persistent profile, for tests that close and reopen the browser on the same store. */
@@ -94,4 +110,49 @@ export function recordDialogs(page: Page, answer: (message: string) => boolean =
     void (answer(dialog.message()) ? dialog.accept() : dialog.dismiss());
   });
   return messages;
+}
+
+/**
+ * Resolves once every store transaction opened so far has ended, with the callbacks it ran: the store
+ * runs transactions one after the other, in the order they were opened.
+ */
+export async function storeSettled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done, fail) =>
+        window.brevalo!.app.data!.db!.transaction(
+          (tx) => tx.executeSql("SELECT 1", []),
+          (error) => fail(new Error(error.message)),
+          () => done(),
+        ),
+      ),
+  );
+}
+
+/** Waits until the page is still: slides and fades over (a spinner turns for ever), charts drawn. */
+export async function stillPage(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+        ) &&
+      Array.from(document.querySelectorAll("canvas")).every(
+        (canvas) => !window.brevaloCharts?.animating(canvas),
+      ),
+  );
+}
+
+/**
+ * Saves a picture of the still page for a developer to look at, under this run's folder (kept after
+ * the run with BREVALO_KEEP_RUN_DIR=1).
+ */
+export async function screenshot(
+  page: Page,
+  name: string,
+  options: { fullPage?: boolean } = {},
+): Promise<void> {
+  await stillPage(page);
+  await page.screenshot({ path: join(runDir, "shots", `${name}.png`), ...options });
 }

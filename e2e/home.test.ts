@@ -1,15 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, newAppPage, openApp, recordDialogs } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { newAppPage, openApp, recordDialogs, screenshot, useBrowser } from "./harness";
 import { type FixtureQuiz, homeNames, serveQuizzes } from "./home-fixtures";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const quizzes: FixtureQuiz[] = [
   { id: "zebre", nom: "Zèbre", niveau: "1", icon: "formes" },
@@ -36,7 +30,7 @@ const theme = (page: Page, id: string) => page.getAttribute(`#${id}`, "data-them
 
 describe("home screen", () => {
   it("lists every quiz of the levels on in code-point order, with icon, theme and no level-less quiz", async () => {
-    const { context, page } = await newAppPage(browser, { viewport: { width: 360, height: 640 } });
+    const { context, page } = await newAppPage(browser(), { viewport: { width: 360, height: 640 } });
     const dialogs = recordDialogs(page);
     await openHome(page);
     await expectNames(page, ["Alpha", "Bêta", "Zèbre", "abc", "Été"]);
@@ -46,13 +40,12 @@ describe("home screen", () => {
     expect(await page.locator('#sommaireEvaluationsList li[data-key="ete"] img').count()).toBe(0);
     expect(await page.isVisible("#sommaireTelecharger")).toBe(false);
     expect(await page.$eval("#sommaireFootBar", (el) => (el as HTMLElement).style.width)).toBe("96%");
-    await page.screenshot({ path: "/tmp/home-360.png" });
     expect(dialogs.filter((d) => d !== "admob plugin not ready")).toEqual([]);
     await context.close();
   });
 
   it("switches levels off and on, never the last one", async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     await openHome(page);
     await page.click("#btnFiltreNiveau1");
     await expectNames(page, ["Bêta", "abc", "Été"]);
@@ -69,12 +62,12 @@ describe("home screen", () => {
     await page.click("#btnFiltreNiveau1");
     expect(await theme(page, "btnFiltreNiveau1")).toBe("b");
     await expectNames(page, ["Alpha", "Zèbre", "Été"]);
-    await page.screenshot({ path: "/tmp/home-filters.png" });
+    await screenshot(page, "home-filters");
     await context.close();
   });
 
   it("reverses the order by name; the button names the order shown", async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     await openHome(page);
     const label = () => page.textContent("#btnTriNomAsc .btn-label");
     expect(await label()).toBe("A-Z");
@@ -97,7 +90,7 @@ describe("home screen", () => {
   });
 
   it("offers the download when no quiz is at the levels on, and hides it again", async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     await openHome(page, [
       { id: "un", nom: "Un", niveau: "1" },
       { id: "deux", nom: "Deux", niveau: "2" },
@@ -107,7 +100,6 @@ describe("home screen", () => {
     await expectNames(page, []);
     expect(await page.isVisible("#sommaireTelecharger")).toBe(true);
     expect(await page.textContent("#btnSommaireTelecharger")).toContain("Télécharger les questionnaires");
-    await page.screenshot({ path: "/tmp/home-empty.png" });
     await page.click("#btnFiltreNiveau2");
     await expectNames(page, ["Deux"]);
     expect(await page.isVisible("#sommaireTelecharger")).toBe(false);

@@ -1,9 +1,9 @@
 import { readFileSync } from "node:fs";
-import { join, resolve } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { sample, scanned } from "./content-helpers";
-import { launchBrowser, newAppPage, openApp, recordDialogs, runDir } from "./harness";
+import { newAppPage, openApp, recordDialogs, screenshot, useBrowser } from "./harness";
 import { answersIn, nextQuestionShown, questionText, startQuiz, storedAttempts } from "./quiz-fixtures";
 
 /**
@@ -11,21 +11,12 @@ import { answersIn, nextQuestionShown, questionText, startQuiz, storedAttempts }
  * played as a user does: they open, score and show their correction like the others.
  */
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 // The ads layer's notice in local mode is the only dialog expected.
 const appDialogs = (dialogs: string[]) => dialogs.filter((d) => d !== "admob plugin not ready");
-/** A picture of the screen once its slides and fades have ended. */
-async function shot(page: Page, name: string, fullPage = false): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-  await page.screenshot({ path: join(runDir, `imported-${name}.png`), fullPage });
-}
+const shot = (page: Page, name: string, fullPage = false) =>
+  screenshot(page, `imported-${name}`, { fullPage });
 
 const tap = (page: Page, j: number) => page.click(`label[for="evaluationPage2Rep${j}"]`);
 async function type(page: Page, text: string): Promise<void> {
@@ -87,7 +78,7 @@ async function walk(page: Page, count: number, each: (shown: string) => Promise<
 
 describe("quizzes imported from question banks", () => {
   it("the GIFT quiz is answered, scored and corrected with its folded explanations", async () => {
-    const { context, page } = await newAppPage(browser, { viewport: { width: 360, height: 640 } });
+    const { context, page } = await newAppPage(browser(), { viewport: { width: 360, height: 640 } });
     const dialogs = recordDialogs(page);
     await openApp(page);
     await scanned(page, sample.length);
@@ -123,7 +114,7 @@ describe("quizzes imported from question banks", () => {
     );
     const good = answersIn(xml, "good");
     const multi = answersIn(xml, "multi");
-    const { context, page } = await newAppPage(browser, { viewport: { width: 360, height: 640 } });
+    const { context, page } = await newAppPage(browser(), { viewport: { width: 360, height: 640 } });
     const dialogs = recordDialogs(page);
     await openApp(page);
     await scanned(page, sample.length);
@@ -153,7 +144,7 @@ describe("quizzes imported from question banks", () => {
   });
 
   it("the library shows the theme entry and the list that publishing added", async () => {
-    const { context, page } = await newAppPage(browser, { viewport: { width: 360, height: 640 } });
+    const { context, page } = await newAppPage(browser(), { viewport: { width: 360, height: 640 } });
     const dialogs = recordDialogs(page);
     await openApp(page);
     await scanned(page, sample.length);

@@ -1,15 +1,9 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { watchStoreOrder } from "./content-helpers";
-import { androidUA, launchBrowser, newAppPage, openApp, recordDialogs } from "./harness";
+import { androidUA, newAppPage, openApp, recordDialogs, screenshot, useBrowser } from "./harness";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const themesXml = `<?xml version="1.0" encoding="UTF-8"?>
 <root><themes>
@@ -190,6 +184,20 @@ async function tapEntry(page: Page, name: string): Promise<void> {
   await page.locator("#downloadsThemesList > li", { hasText: new RegExp(`^${name}$`) }).click();
 }
 
+/**
+ * Waits until a tap has been handled (it marks its entry first) and checks that it set no redraw going:
+ * the tap would have started the list's slide itself.
+ */
+async function tappedInPlace(page: Page, path: string): Promise<void> {
+  await page.waitForSelector(`#downloadsThemesList > li.selected[perso="${path}"]`);
+  expect(
+    await page.$eval("#downloadsThemesList", (ul) => ({
+      sliding: ul.getAnimations().length > 0,
+      hidden: (ul as HTMLElement).style.visibility === "hidden",
+    })),
+  ).toEqual({ sliding: false, hidden: false });
+}
+
 /** The checkbox rows: id, label text, marks, enabled. */
 async function rows(page: Page) {
   return page.$$eval("#chkDownloadEvaluationsList input[type=checkbox]", (boxes) =>
@@ -209,7 +217,7 @@ async function rows(page: Page) {
 
 describe("library in local mode", () => {
   it("browses the themes tree down and back up with '..'", async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     const dialogs = recordDialogs(page);
     await serveLocalContent(page);
     await startApp(page);
@@ -236,7 +244,7 @@ describe("library in local mode", () => {
       document.querySelector("#downloadsThemesList")?.textContent?.includes("Nombres"),
     );
     expect(await themeEntries(page)).toEqual([".. → Logique", "Nombres → Logique/Suites/Nombres"]);
-    await page.screenshot({ path: "/tmp/library-themes-level2.png" });
+    await screenshot(page, "library-themes-level2");
 
     await tapEntry(page, "\\.\\.");
     await page.waitForFunction(() =>
@@ -250,9 +258,8 @@ describe("library in local mode", () => {
 
     // An entry without sub-level nor library list is selected and nothing else changes.
     await tapEntry(page, "Sans suite");
-    await page.waitForTimeout(500);
+    await tappedInPlace(page, "/Sans suite");
     expect(await themeEntries(page)).toHaveLength(4);
-    expect(await page.getAttribute("#downloadsThemesList > li.selected", "perso")).toBe("/Sans suite");
 
     // Two sub-levels are both listed; only the first one's entries lead further.
     await tapEntry(page, "Double");
@@ -261,7 +268,7 @@ describe("library in local mode", () => {
     );
     expect(await themeEntries(page)).toEqual([".. → ", "Un → Double/Un", "Deux → Double/Deux"]);
     await tapEntry(page, "Deux");
-    await page.waitForTimeout(500);
+    await tappedInPlace(page, "Double/Deux");
     expect(await themeEntries(page)).toEqual([".. → ", "Un → Double/Un", "Deux → Double/Deux"]);
     await tapEntry(page, "\\.\\.");
     await page.waitForFunction(() =>
@@ -269,12 +276,11 @@ describe("library in local mode", () => {
     );
     expect(await page.isVisible("#downloadsBtnRefresh2")).toBe(false);
     expect(appDialogs(dialogs)).toEqual([]);
-    await page.screenshot({ path: "/tmp/library-themes-top.png" });
     await context.close();
   });
 
   it("marks stored quizzes and downloads a new and a newer one into the store and the home list", async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     const dialogs = recordDialogs(page);
     await serveLocalContent(page);
     await startApp(page);
@@ -353,7 +359,6 @@ describe("library in local mode", () => {
     expect(await button.isDisabled()).toBe(true);
     await page.check("#chk-1");
     await page.check("#chk-2");
-    await page.screenshot({ path: "/tmp/library-list.png" });
 
     const before = Date.now();
     await button.click();
@@ -370,7 +375,7 @@ describe("library in local mode", () => {
       ["e2e-plain", false, undefined],
     ]);
     expect(after[1]!.pictures).toContain("img/starY.png");
-    await page.screenshot({ path: "/tmp/library-list-done.png" });
+    await screenshot(page, "library-list-done");
 
     const stored = new Map((await storedQuizzes(page)).map((q) => [q.id, q]));
     expect(stored.get("e2e-new")).toMatchObject({
@@ -423,7 +428,13 @@ describe("library in local mode", () => {
 async function startDevice(context: BrowserContext, page: Page): Promise<void> {
   // The service worker makes the transfers: only the context sees and routes them.
   await context.route(/download\.php\?file=evaluationsList\/psychotechniques\.xml/, (route) => route.abort());
-  await startApp(page);
+  const failed = context.waitForEvent("requestfailed", (request) =>
+    request.url().includes("file=evaluationsList/psychotechniques.xml"),
+  );
+  await openApp(page);
+  // The scan opened the indicator before asking for the catalogue; its failure closes it.
+  await failed;
+  await page.waitForSelector("#loader", { state: "hidden" });
 }
 
 /** Query texts of the download endpoint's requests, with whether they carried credentials. */
@@ -457,7 +468,7 @@ async function openJeux(page: Page): Promise<void> {
 
 describe("library in device mode", () => {
   it("downloads a new and a newer quiz with their images through the endpoint", async () => {
-    const { context, page } = await newAppPage(browser, { userAgent: androidUA });
+    const { context, page } = await newAppPage(browser(), { userAgent: androidUA });
     const dialogs = recordDialogs(page);
     const transfers = recordTransfers(context);
     await startDevice(context, page);
@@ -499,7 +510,6 @@ describe("library in device mode", () => {
       ["110", true, "img/chkG.png"],
       ["111", true, "img/chkG.png"],
     ]);
-    await page.screenshot({ path: "/tmp/library-device-done.png" });
 
     const stored = new Map((await storedQuizzes(page)).map((q) => [q.id, q]));
     expect(stored.get("109")).toMatchObject({
@@ -561,7 +571,7 @@ describe("library in device mode", () => {
   });
 
   it("unticks a quiz whose document fails and stores the others", async () => {
-    const { context, page } = await newAppPage(browser, { userAgent: androidUA });
+    const { context, page } = await newAppPage(browser(), { userAgent: androidUA });
     const dialogs = recordDialogs(page);
     await context.route(/download\.php\?file=evaluations\/dominos-expert\.xml/, (route) =>
       route.fulfill({ status: 500, body: "" }),
@@ -585,7 +595,7 @@ describe("library in device mode", () => {
   });
 
   it("shows the notice and the retry link when the tree cannot be fetched", async () => {
-    const { context, page } = await newAppPage(browser, { userAgent: androidUA });
+    const { context, page } = await newAppPage(browser(), { userAgent: androidUA });
     recordDialogs(page);
     await startDevice(context, page);
     await context.route(/download\.php\?file=themes\.xml/, (route) => route.abort());
@@ -599,9 +609,9 @@ describe("library in device mode", () => {
     await page.waitForSelector("#downloadsBtnRefresh2:not([hidden])");
     expect(await page.textContent("#downloadsThemeEtat")).toBe("Vérifiez votre connexion et cliquer ici");
     expect(await page.$$("#downloadsThemesList > li")).toHaveLength(0);
-    await page.screenshot({ path: "/tmp/library-device-notice.png" });
+    await screenshot(page, "library-device-notice");
     await page.click("#bridge-notice button");
-    await page.screenshot({ path: "/tmp/library-device-retry.png" });
+    await screenshot(page, "library-device-retry");
 
     await context.unroute(/download\.php\?file=themes\.xml/);
     await page.click("#downloadsBtnRefresh2");

@@ -1,15 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, newAppPage } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { newAppPage, screenshot, useBrowser } from "./harness";
 import { goTo, openOnEmptyStore, type SeedAttempt, seedAttempts, tableRows } from "./lists-seed";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** Six attempts inserted in this order; names, themes and dates each sort differently. */
 const six: SeedAttempt[] = [
@@ -41,7 +35,7 @@ async function recordTrackAnimations(page: Page): Promise<void> {
 }
 
 async function openList(attempts: SeedAttempt[], viewport?: { width: number; height: number }) {
-  const { context, page } = await newAppPage(browser, viewport ? { viewport } : {});
+  const { context, page } = await newAppPage(browser(), viewport ? { viewport } : {});
   await recordTrackAnimations(page);
   await openOnEmptyStore(page);
   const ids = await seedAttempts(page, attempts);
@@ -129,7 +123,7 @@ describe("my attempts", () => {
         { full: true, high: 12, share: 75 },
       ],
     ]);
-    await page.screenshot({ path: "/tmp/lists-attempts-360.png" });
+    await screenshot(page, "lists-attempts-360");
     await context.close();
   });
 
@@ -152,7 +146,6 @@ describe("my attempts", () => {
         ),
       ),
     ).toEqual(["-c", "xb", "xb", "-c"]);
-    await page.screenshot({ path: "/tmp/lists-attempts-marked.png" });
     expect(await names(page)).toEqual(["Dominos", "Alpha", "Cartes", "Formes"]);
     await page.click("#mesEvaluationsBtnDelete");
     await expect.poll(() => page.textContent("#status")).toBe("Nombre d'évaluations : 2");

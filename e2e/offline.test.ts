@@ -1,14 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { baseURL, launchBrowser, newAppPage, openApp, recordDialogs } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { baseURL, newAppPage, openApp, recordDialogs, useBrowser } from "./harness";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** The sample quiz "Suites de nombres : premiers pas": eight single-answer questions, no countdown. */
 const quizId = "101";
@@ -22,11 +16,6 @@ async function cachedFiles(page: Page): Promise<string[]> {
     }
     return urls;
   });
-}
-
-/** Waits for the screen transitions to end, for a screenshot. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
 }
 
 /** Answers every question with its second answer until the results screen shows. */
@@ -50,7 +39,7 @@ async function playToResult(page: Page): Promise<number> {
 
 describe("the installed app", () => {
   it("starts without a network and plays a stored quiz to its result", async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     const dialogs = recordDialogs(page);
     await openApp(page);
     // The start-up scan stores the sample quizzes; the worker takes over the page once the shell is cached.
@@ -70,12 +59,8 @@ describe("the installed app", () => {
 
     await entry.click();
     await page.waitForSelector("#evaluationPage2Body:not([hidden])");
-    await settled(page);
-    await page.screenshot({ path: "/tmp/offline-question.png" });
     expect(await playToResult(page)).toBe(8);
     await expect.poll(() => page.textContent("#evaluationPage3Titre")).toContain("Suites de nombres");
-    await settled(page);
-    await page.screenshot({ path: "/tmp/offline-result.png" });
     // The advertising layer's own notice of local mode is the only dialog: nothing was refused.
     expect(dialogs.filter((message) => !/admob/i.test(message))).toEqual([]);
     await context.close();
@@ -83,13 +68,16 @@ describe("the installed app", () => {
 
   it("leaves content files to the network, where routes still see them", async () => {
     // The worker leaves content to the network: a route on data/ still sees every request.
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     const seen: string[] = [];
     await page.route("**/data/**", (route) => {
       seen.push(new URL(route.request().url()).pathname);
       return route.continue();
     });
     await openApp(page);
+    // The scan asks for every content file in one go before it stores any: once it has drawn the home
+    // list, none of the first page's requests is left to count for the second, or to hold its reload.
+    await page.locator(`#sommaireEvaluationsList li[data-key="${quizId}"]`).waitFor();
     await page.waitForFunction(() => navigator.serviceWorker.controller?.state === "activated");
     seen.length = 0;
     await page.reload();

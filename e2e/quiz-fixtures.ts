@@ -69,8 +69,8 @@ export async function questionText(page: Page): Promise<string> {
 }
 
 /** Waits until the question screen shows another question than `previous`. */
-export async function nextQuestionShown(page: Page, previous: string, timeout = 2000): Promise<string> {
-  await expect.poll(() => questionText(page), { timeout }).not.toBe(previous);
+export async function nextQuestionShown(page: Page, previous: string): Promise<string> {
+  await expect.poll(() => questionText(page)).not.toBe(previous);
   return questionText(page);
 }
 

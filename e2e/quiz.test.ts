@@ -1,6 +1,14 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, launchPersistent, newAppPage, openApp, recordDialogs } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it, onTestFinished } from "vitest";
+import {
+  launchPersistent,
+  newAppPage,
+  openApp,
+  recordDialogs,
+  screenshot,
+  storeSettled,
+  useBrowser,
+} from "./harness";
 import {
   answersIn,
   evaluationAttribute,
@@ -14,13 +22,7 @@ import {
   swipe,
 } from "./quiz-fixtures";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** Every kind of question, without countdown. */
 const untimed: QuizFixture = {
@@ -117,21 +119,30 @@ const qTimed: QuizFixture = {
 
 const all = [untimed, gTimed, gLong, qTimed];
 
-async function appWith(viewport = { width: 360, height: 640 }, answer?: (message: string) => boolean) {
-  const { context, page } = await newAppPage(browser, { viewport });
+async function appWith(
+  viewport = { width: 360, height: 640 },
+  answer?: (message: string) => boolean,
+  options: { clock?: boolean } = {},
+) {
+  const { context, page } = await newAppPage(browser(), { viewport });
+  // The page's clock, when asked for, runs as usual until a test moves it on itself.
+  if (options.clock) await page.clock.install();
   await serveQuizzes(page, all);
   const dialogs = recordDialogs(page, answer);
   await openApp(page);
   return { context, page, dialogs };
 }
 
-/** The timed quizzes' questions: a free-text one, the others with several answers (no move by itself). */
-/** Screenshots wait for the slide and the show animations (300 ms) to end. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `/tmp/quiz-${name}.png` });
+/**
+ * Stops the page's clock (installed by `appWith`) once the home list is drawn: a countdown started
+ * afterwards moves only when the test runs the clock on.
+ */
+async function stopClock(page: Page): Promise<void> {
+  await page.locator("#sommaireEvaluationsList li .list-main").first().waitFor();
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
 }
 
+/** The timed quizzes' questions: a free-text one, the others with several answers (no move by itself). */
 async function answerTimed(page: Page, shown: string): Promise<void> {
   if (shown === "Deuxième question") await page.fill("#evaluationPage2Text", "Lyon");
   else await page.click('label[for="evaluationPage2Rep0"]');
@@ -141,7 +152,7 @@ async function answerUntimed(page: Page, shots?: string): Promise<void> {
   let shown = "";
   for (let i = 0; i < 5; i++) {
     shown = i === 0 ? await questionText(page) : await nextQuestionShown(page, shown);
-    if (shots) await shot(page, `question-${shots}-${i + 1}`);
+    if (shots) await screenshot(page, `quiz-question-${shots}-${i + 1}`);
     await play[shown]!.answer(page);
   }
   await page.waitForSelector("#evaluationPage3:not([hidden])");
@@ -152,7 +163,7 @@ describe("an attempt without countdown", () => {
     [360, 640],
     [1280, 800],
   ])("is answered, scored and corrected at %ix%i", async (width, height) => {
-    const { context, page } = await appWith({ width, height });
+    const { context, page } = await appWith({ width, height }, undefined, { clock: true });
     await startQuiz(page, "qa");
     expect(await page.isVisible("#evaluationPage2MesEvaluations")).toBe(true);
     expect(await page.isVisible("#timerDiv")).toBe(false);
@@ -173,7 +184,6 @@ describe("an attempt without countdown", () => {
       "Combien de points sur la figure ?": "10",
       "Complétez la suite": "5",
     });
-    await shot(page, `results-${width}`);
 
     await page.click("#evaluationPage3Correction");
     await page.waitForSelector("#evaluationPage2:not([hidden])");
@@ -184,7 +194,7 @@ describe("an attempt without countdown", () => {
       expect(await page.textContent("#evaluationPage2GoodSpan")).toBe(play[shown]!.correction);
       expect(await page.textContent("#evaluationPage2ImageRef")).toMatch(/^Ref\.[A-Z]\d$/);
       if (shown === "Combien de points sur la figure ?") {
-        await shot(page, `correction-figure-${width}`);
+        await screenshot(page, `quiz-correction-figure-${width}`);
         expect(await page.getAttribute("#evaluationPage2Image img", "src")).toBe(
           "data/evaluations/qa/fig-sol.png",
         );
@@ -194,12 +204,14 @@ describe("an attempt without countdown", () => {
       }
       if (shown === "Quelles couleurs sont primaires ?") {
         expect(await page.textContent("#evaluationPage2GoodSolution")).toBe("Rouge, bleu et jaune.");
-        await shot(page, `correction-${width}`);
       }
       if (shown === "Capitale de la France ?") {
         expect(await page.getAttribute("#evaluationPage2Text", "readonly")).not.toBeNull();
       }
-      await page.waitForTimeout(350);
+      // The correction moves on only by its arrow: what a tap would have put off has run within a second
+      // of the page's clock, and the store has answered what it asked.
+      await page.clock.runFor(1000);
+      await storeSettled(page);
       expect(await questionText(page)).toBe(shown);
       await page.click("#evaluationPage2Save");
     }
@@ -214,20 +226,22 @@ describe("an attempt without countdown", () => {
 
 describe("countdowns", () => {
   it("ends a G attempt when its time runs out, filling what was not answered", async () => {
-    const { context, page } = await appWith();
+    const { context, page } = await appWith(undefined, undefined, { clock: true });
+    await stopClock(page);
     await startQuiz(page, "qg");
     expect(await page.isVisible("#timerDiv")).toBe(true);
     expect(await page.isVisible("#evaluationPage2MesEvaluations")).toBe(false);
     expect(await page.textContent("#evaluationPage2Timer")).toBe("00:03");
     const first = await questionText(page);
-    await shot(page, "timer-360");
     await answerTimed(page, first);
     await page.click("#evaluationPage2Save");
     const second = await nextQuestionShown(page, first);
     // Checked or typed on screen when the time runs out: not recorded.
     await answerTimed(page, second);
 
-    await page.waitForSelector("#evaluationPage3:not([hidden])", { timeout: 6000 });
+    // Three ticks down to 00:00, and the fourth finds the time run out.
+    await page.clock.runFor(4000);
+    await page.waitForSelector("#evaluationPage3:not([hidden])");
     await expect.poll(async () => (await storedAttempts(page))[0]?.xml.includes("resultat=")).toBe(true);
     const [row] = await storedAttempts(page);
     const users = answersIn(row!.xml, "user");
@@ -244,18 +258,21 @@ describe("countdowns", () => {
   });
 
   it("moves a Q attempt on when a question's time runs out, and refuses going back", async () => {
-    const { context, page, dialogs } = await appWith();
+    const { context, page, dialogs } = await appWith(undefined, undefined, { clock: true });
+    await stopClock(page);
     await startQuiz(page, "qq");
     expect(await page.isVisible("#evaluationPage2Back")).toBe(false);
     expect(await page.textContent("#evaluationPage2BackMsg")).toBe("retour interdit");
     expect(await page.isVisible("#evaluationPage2BackMsg")).toBe(true);
     expect(await page.textContent("#evaluationPage2Timer")).toBe("00:03");
     const first = await questionText(page);
-    await shot(page, "timer-360");
     await page.click('label[for="evaluationPage2Rep0"]');
-    const second = await nextQuestionShown(page, first, 6000);
+    await page.clock.runFor(4000);
+    const second = await nextQuestionShown(page, first);
     expect(await page.textContent("#evaluationPage2NbQuestion")).toBe("2/2");
-    await expect.poll(() => page.textContent("#evaluationPage2Timer")).toBe("00:02");
+    expect(await page.textContent("#evaluationPage2Timer")).toBe("00:03");
+    await page.clock.runFor(1000);
+    expect(await page.textContent("#evaluationPage2Timer")).toBe("00:02");
 
     await swipe(page, "right");
     await expect.poll(() => dialogs).toContain("Retour arrière impossible dans ce questionnaire");
@@ -273,9 +290,12 @@ describe("countdowns", () => {
     ["Cancel", false],
     ["OK", true],
   ])("asks before leaving a G attempt in progress; %s", async (_label, accept) => {
-    const { context, page, dialogs } = await appWith(undefined, (message) =>
-      message.startsWith("Vous ne pouvez pas sortir") ? accept : true,
+    const { context, page, dialogs } = await appWith(
+      undefined,
+      (message) => (message.startsWith("Vous ne pouvez pas sortir") ? accept : true),
+      { clock: true },
     );
+    await stopClock(page);
     await startQuiz(page, "qgl");
     const first = await questionText(page);
     await answerTimed(page, first);
@@ -288,9 +308,10 @@ describe("countdowns", () => {
     } else {
       expect(await page.isVisible("#evaluationPage2")).toBe(true);
       expect(await questionText(page)).toBe(first);
-      const left = await page.textContent("#evaluationPage2Timer");
-      await expect.poll(() => page.textContent("#evaluationPage2Timer")).not.toBe(left);
-      expect((await page.textContent("#evaluationPage2Timer"))!.startsWith("09:")).toBe(true);
+      // The countdown goes on.
+      expect(await page.textContent("#evaluationPage2Timer")).toBe("10:00");
+      await page.clock.runFor(1000);
+      expect(await page.textContent("#evaluationPage2Timer")).toBe("09:59");
     }
     await context.close();
   });
@@ -299,6 +320,8 @@ describe("countdowns", () => {
 describe("durability", () => {
   it("keeps an answer when the browser is closed right after it", async () => {
     const first = await launchPersistent();
+    // A browser of its own: closed however the test ends, so a failure leaves nothing running.
+    onTestFinished(() => first.context.close());
     await serveQuizzes(first.context, all);
     const page = await first.context.newPage();
     recordDialogs(page);
@@ -306,9 +329,13 @@ describe("durability", () => {
     await startQuiz(page, "qa");
     const shown = await questionText(page);
     await play[shown]!.answer(page);
+    // The answer's write has committed once a transaction opened after it has ended; the browser goes
+    // right then.
+    await storeSettled(page);
     await first.context.close();
 
     const again = await launchPersistent(first.userDataDir);
+    onTestFinished(() => again.context.close());
     await serveQuizzes(again.context, all);
     const reopened = await again.context.newPage();
     recordDialogs(reopened);

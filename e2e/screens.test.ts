@@ -1,11 +1,11 @@
 // Every screen at the three reference sizes, saved as pictures to look at, with cheap layout checks.
-import { mkdirSync } from "node:fs";
-import { resolve } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, type ExpectStatic, it } from "vitest";
-import { launchBrowser, newAppPage, openApp, recordDialogs } from "./harness";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { describe, type ExpectStatic, it } from "vitest";
+import { newAppPage, openApp, recordDialogs, runDir, stillPage, useBrowser } from "./harness";
 
-const shotsDir = resolve(import.meta.dirname, "../test-results/screens");
+/** Kept after the run with BREVALO_KEEP_RUN_DIR=1. */
+const shotsDir = join(runDir, "screens");
 
 const sizes = [
   { name: "360x640", width: 360, height: 640 },
@@ -18,13 +18,7 @@ const playedQuiz = "111";
 /** A quiz with a long name, under a countdown for each question. */
 const timedQuiz = "102";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 interface Box {
   top: number;
@@ -97,20 +91,13 @@ function layoutOf(page: Page): Promise<Layout> {
   });
 }
 
-/** Waits until the pictures on screen are decoded and animations are over, then saves a picture. */
+/** Waits until the pictures on screen are decoded and the page is still, then saves a picture. */
 async function shoot(page: Page, size: string, name: string): Promise<Layout> {
   await page.waitForFunction(() =>
     Array.from(document.images).every((img) => img.complete || img.closest("[hidden]")),
   );
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-  mkdirSync(resolve(shotsDir, size), { recursive: true });
-  await page.screenshot({ path: resolve(shotsDir, size, `${name}.png`) });
+  await stillPage(page);
+  await page.screenshot({ path: join(shotsDir, size, `${name}.png`) });
   return layoutOf(page);
 }
 
@@ -151,30 +138,29 @@ async function go(page: Page, id: string): Promise<void> {
   await page.waitForSelector(`#${id}:not([hidden])`);
 }
 
-/** Answers the question on screen: a typed "1", or the first answer and, when still there, "next". */
+/**
+ * Answers the question on screen: a typed "1", or the first answer; "next" unless a single answer
+ * moves on by itself. Resolves once the screen has moved past it.
+ */
 async function answer(page: Page): Promise<void> {
-  const before = await page.textContent("#evaluationPage2NbQuestion");
-  if (await page.isVisible("#evaluationPage2Text")) {
-    await page.fill("#evaluationPage2Text", "1");
-  } else {
-    await page.click("#evaluationPage2Reponses .cb label >> nth=0");
-  }
-  const moved = await page
-    .waitForFunction(
-      (before) =>
-        document.getElementById("evaluationPage3")?.hidden === false ||
-        document.getElementById("evaluationPage2NbQuestion")?.textContent !== before,
-      before,
-      { timeout: 600 },
-    )
-    .then(() => true)
-    .catch(() => false);
-  if (!moved) await page.click("#evaluationPage2Save");
+  const question = await page.evaluate(() => {
+    const qcm = window.brevalo!.app.myQCM!;
+    const q = qcm.questions[qcm.qIndex]!;
+    return { index: qcm.qIndex, typed: !q.reponses, multi: q.multi };
+  });
+  if (question.typed) await page.fill("#evaluationPage2Text", "1");
+  else await page.click("#evaluationPage2Reponses .cb label >> nth=0");
+  if (question.typed || question.multi) await page.click("#evaluationPage2Save");
+  await page.waitForFunction(
+    (index) =>
+      window.brevalo!.app.pageLoaded !== "evaluationPage2" || window.brevalo!.app.myQCM!.qIndex !== index,
+    question.index,
+  );
 }
 
 describe.concurrent.each(sizes)("every screen at $name", (size) => {
   it("draws each screen inside the view, with room for a finger on the home screen", async ({ expect }) => {
-    const { context, page } = await newAppPage(browser, {
+    const { context, page } = await newAppPage(browser(), {
       viewport: { width: size.width, height: size.height },
     });
     recordDialogs(page);
@@ -281,7 +267,7 @@ describe.concurrent.each(sizes)("every screen at $name", (size) => {
   });
 
   it("draws the empty home screen's download offer whole", async ({ expect }) => {
-    const { context, page } = await newAppPage(browser, {
+    const { context, page } = await newAppPage(browser(), {
       viewport: { width: size.width, height: size.height },
     });
     recordDialogs(page);

@@ -1,14 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { androidUA, baseURL, launchBrowser, newAppPage, openApp, recordDialogs } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { androidUA, baseURL, newAppPage, openApp, recordDialogs, useBrowser } from "./harness";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** Records every announcement the dispatcher sees, with the screen loaded after it. */
 async function recordDispatches(page: Page): Promise<void> {
@@ -26,7 +20,7 @@ const dispatches = (page: Page) =>
 
 describe("start-up and routing", () => {
   it("starts in local mode: one announcement for the first display, then every Init", async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     await recordDispatches(page);
     const dialogs = recordDialogs(page);
     await openApp(page);
@@ -43,7 +37,7 @@ describe("start-up and routing", () => {
   });
 
   it("announces a link to #stats twice and loads it once; a step back announces the first screen once", async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     await recordDispatches(page);
     await openApp(page);
     await page.click("#sommaireBtnStats");
@@ -61,14 +55,18 @@ describe("start-up and routing", () => {
   });
 
   it.each(["#Stats", "#statsx", "#"])("loads nothing for %s", async (hash) => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     await recordDispatches(page);
     await openApp(page);
     await page.evaluate((h) => {
       location.hash = h;
     }, hash);
-    // A bare "#" may not even raise a change; either way nothing may load.
-    await page.waitForTimeout(300);
+    // A bare "#" may not even raise a change. Changes of address are handled in order: once a later
+    // one is announced, this one has had its turn.
+    await page.evaluate(() => {
+      location.hash = "#apres";
+    });
+    await expect.poll(async () => (await dispatches(page)).some((d) => d.key === "#apres")).toBe(true);
     const seen = await dispatches(page);
     expect(seen.slice(1).every((d) => !d.matched)).toBe(true);
     expect(await page.evaluate(() => window.brevalo?.app.pageLoaded)).toBe("sommaire");
@@ -76,7 +74,7 @@ describe("start-up and routing", () => {
   });
 
   it("starts fully in device mode once the bridge reports ready", async () => {
-    const { context, page } = await newAppPage(browser, { userAgent: androidUA });
+    const { context, page } = await newAppPage(browser(), { userAgent: androidUA });
     recordDialogs(page);
     await openApp(page);
     expect(await page.evaluate(() => window.brevalo?.app.touchStart)).toBe("touchstart");
@@ -84,20 +82,42 @@ describe("start-up and routing", () => {
   });
 
   it("stops after the first display in device mode when the bridge script is missing", async () => {
-    const { context, page } = await newAppPage(browser, { userAgent: androidUA });
+    const { context, page } = await newAppPage(browser(), { userAgent: androidUA });
     await recordDispatches(page);
     await page.route("**/bridge.js", (route) => route.fulfill({ status: 404, body: "" }));
     await page.addInitScript(() => {
+      const seen = window as unknown as { __started?: boolean; __workers: number; __bridgeFailed?: boolean };
       document.addEventListener("brevalo:started", () => {
-        (window as unknown as { __started: boolean }).__started = true;
+        seen.__started = true;
       });
+      // The real start begins by starting the store's worker.
+      seen.__workers = 0;
+      const Plain = window.Worker;
+      window.Worker = class extends Plain {
+        constructor(...args: ConstructorParameters<typeof Worker>) {
+          super(...args);
+          seen.__workers++;
+        }
+      };
+      // Told of the bridge's failed load after the page's own handlers of it.
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes)
+            if (node instanceof HTMLScriptElement && node.src.endsWith("/bridge.js"))
+              node.addEventListener("error", () => {
+                seen.__bridgeFailed = true;
+              });
+      }).observe(document, { childList: true, subtree: true });
     });
     await page.goto(baseURL);
     await page.waitForSelector("#sommaire:not([hidden])");
-    await page.waitForTimeout(500);
+    await page.waitForFunction(() => (window as unknown as { __bridgeFailed?: boolean }).__bridgeFailed);
     expect(
-      await page.evaluate(() => (window as unknown as { __started?: boolean }).__started),
-    ).toBeUndefined();
+      await page.evaluate(() => {
+        const seen = window as unknown as { __started?: boolean; __workers: number };
+        return { started: seen.__started, workers: seen.__workers };
+      }),
+    ).toEqual({ started: undefined, workers: 0 });
     expect(await dispatches(page)).toEqual([{ key: "#sommaire", matched: true }]);
     expect(await page.evaluate(() => window.brevalo?.app.minWidthScreen)).toBe(600);
     await context.close();

@@ -1,15 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type {} from "../src/stats/charts";
-import { launchBrowser, newAppPage, openApp, recordDialogs } from "./harness";
+import { newAppPage, openApp, recordDialogs, screenshot, storeSettled, useBrowser } from "./harness";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 interface Attempt {
   nom: string;
@@ -84,15 +78,34 @@ interface ChartView {
   y: { type: string; min: unknown; max: unknown; ticks: unknown[] };
 }
 
-/** What the live chart of an area holds, read from the chart itself. */
-async function chartIn(page: Page, area: "statsCharts" | "statsDates"): Promise<ChartView> {
-  await page.waitForFunction((id) => {
-    const canvas = document.querySelector<HTMLCanvasElement>(`#${id} canvas`);
-    return !!canvas && !!window.brevaloCharts?.getChart(canvas);
-  }, area);
+type Area = "statsCharts" | "statsDates";
+
+/** The number of the draw an area holds: 0 before its first. */
+const drawnIn = (page: Page, area: Area) =>
+  page.$eval(`#${area}`, (el) => Number((el as HTMLElement).dataset.drawn ?? "0"));
+
+/**
+ * Runs `action` and waits until `area` holds a draw asked after it, and no later draw is pending: an
+ * area keeps its old chart, hidden or not, until the new one is drawn.
+ */
+async function drawing(page: Page, area: Area, action: () => Promise<unknown>): Promise<void> {
+  const before = await drawnIn(page, area);
+  await action();
+  await page.waitForFunction(
+    ([id, before]) => {
+      const el = document.getElementById(id)!;
+      return Number(el.dataset.drawn ?? "0") > before && el.dataset.drawn === el.dataset.draws;
+    },
+    [area, before] as const,
+  );
+}
+
+/** What the chart an area holds was drawn with, read from the chart itself. */
+async function chartIn(page: Page, area: Area): Promise<ChartView> {
   return page.evaluate((id) => {
-    const canvas = document.querySelector<HTMLCanvasElement>(`#${id} canvas`)!;
-    const chart = window.brevaloCharts!.getChart(canvas)!;
+    const canvas = document.querySelector<HTMLCanvasElement>(`#${id} canvas`);
+    const chart = canvas && window.brevaloCharts!.getChart(canvas);
+    if (!chart) throw new Error(`no chart in #${id}`);
     const scale = (key: string) => {
       const s = chart.scales[key]!;
       return { type: s.type, min: s.options.min, max: s.options.max, ticks: s.ticks.map((t) => t.label) };
@@ -122,9 +135,12 @@ const shownAreas = (page: Page) =>
     evolution: !document.getElementById("statsDates")!.hidden,
   }));
 
+/** Opens the statistics screen and waits for the averages draw of the arrival. */
 async function openStats(page: Page): Promise<void> {
-  await page.click("#sommaireBtnStats");
-  await page.waitForSelector("#stats:not([hidden])");
+  await drawing(page, "statsCharts", async () => {
+    await page.click("#sommaireBtnStats");
+    await page.waitForSelector("#stats:not([hidden])");
+  });
 }
 
 /** A horizontal drag across the screen, as a finger or a mouse makes it. */
@@ -138,24 +154,12 @@ async function swipe(page: Page, direction: "left" | "right"): Promise<void> {
   await page.mouse.up();
 }
 
-/** Resolves once every transaction opened so far has ended and the frame after it is drawn. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((done) =>
-        window.brevalo!.app.data!.db!.transaction((tx) =>
-          tx.executeSql("SELECT 1", [], () => requestAnimationFrame(() => done())),
-        ),
-      ),
-  );
-}
-
 const byLabel = (view: ChartView) =>
   Object.fromEntries(view.labels.map((label, i) => [label, view.datasets.map((ds) => ds.data[i])]));
 
 describe("statistics screen", () => {
   it("charts the best, worst and average result per name, and a swipe shows one line per name", async () => {
-    const { context, page } = await newAppPage(browser, { viewport: { width: 360, height: 640 } });
+    const { context, page } = await newAppPage(browser(), { viewport: { width: 360, height: 640 } });
     await open(page);
     await seed(page, played, true);
     await openStats(page);
@@ -186,9 +190,8 @@ describe("statistics screen", () => {
     ]);
     expect(averages.legend.position).toBe("top");
     expect(await shownAreas(page)).toEqual({ averages: true, evolution: false });
-    await page.screenshot({ path: "/tmp/stats-averages-360.png", fullPage: true });
 
-    await swipe(page, "left");
+    await drawing(page, "statsDates", () => swipe(page, "left"));
     const evolution = await chartIn(page, "statsDates");
     expect(await shownAreas(page)).toEqual({ averages: false, evolution: true });
     expect(evolution.type).toBe("line");
@@ -204,10 +207,8 @@ describe("statistics screen", () => {
     );
     expect(evolution.datasets).toHaveLength(2);
     expect(await page.$eval("#statsDates", (el) => (el as HTMLElement).style.height)).toBe("700px");
-    await page.screenshot({ path: "/tmp/stats-evolution-360.png", fullPage: true });
 
-    await swipe(page, "left");
-    await chartIn(page, "statsCharts");
+    await drawing(page, "statsCharts", () => swipe(page, "left"));
     expect(await shownAreas(page)).toEqual({ averages: true, evolution: false });
     await context.close();
   });
@@ -218,7 +219,7 @@ describe("statistics screen", () => {
     [6, 510],
     [10, 710],
   ])("with %i names the averages area is %i px high", async (n, height) => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     await open(page);
     const attempts = Array.from({ length: n }, (_, i) => ({
       nom: `Questionnaire ${i + 1}`,
@@ -229,37 +230,38 @@ describe("statistics screen", () => {
     await openStats(page);
     const view = await chartIn(page, "statsCharts");
     expect(view.labels).toHaveLength(n);
-    const size = await page.$eval("#statsCharts", (el) => {
-      const style = getComputedStyle(el);
-      const content =
-        el.clientHeight - Number.parseFloat(style.paddingTop) - Number.parseFloat(style.paddingBottom);
-      return {
-        height: (el as HTMLElement).offsetHeight,
-        fills: el.querySelector("canvas")!.offsetHeight === content,
-      };
-    });
-    // The chart fills the area inside its padding.
-    expect(size).toEqual({ height, fills: true });
+    const size = () =>
+      page.$eval("#statsCharts", (el) => {
+        const style = getComputedStyle(el);
+        const content =
+          el.clientHeight - Number.parseFloat(style.paddingTop) - Number.parseFloat(style.paddingBottom);
+        return {
+          height: (el as HTMLElement).offsetHeight,
+          fills: el.querySelector("canvas")!.offsetHeight === content,
+        };
+      });
+    // The chart fills the area inside its padding, once the chart library has fitted it (a frame or more
+    // after the draw).
+    await expect.poll(size).toEqual({ height, fills: true });
     await context.close();
   });
 
   it("Effacer: Cancel keeps everything; OK clears the history but keeps finished attempts not yet archived", async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     let accept = false;
     const dialogs = await open(page, () => accept);
     await seed(page, played, true);
     await openStats(page);
     await seed(page, [{ nom: "Formes", note: 90, last: "2024-06-01 10:00:00" }], false);
-    await chartIn(page, "statsCharts");
     const question =
       "Vous allez supprimer toutes les données des anciennes évaluations. Voulez-vous continuer?";
 
+    // Cancelled: a clearing would have been asked of the store within the click.
     await page.click("#statsBtnClear");
-    await settled(page);
+    await storeSettled(page);
     expect(dialogs.filter((m) => m === question)).toHaveLength(1);
-    await swipe(page, "right");
-    await swipe(page, "right");
-    await settled(page);
+    await drawing(page, "statsDates", () => swipe(page, "right"));
+    await drawing(page, "statsCharts", () => swipe(page, "right"));
     expect(Object.keys(byLabel(await chartIn(page, "statsCharts"))).sort()).toEqual([
       "Dominos \n(1)",
       "Formes \n(1)",
@@ -267,30 +269,25 @@ describe("statistics screen", () => {
     ]);
 
     accept = true;
-    await page.click("#statsBtnClear");
-    await page.waitForFunction(() => {
-      const canvas = document.querySelector<HTMLCanvasElement>("#statsCharts canvas");
-      const chart = canvas && window.brevaloCharts?.getChart(canvas);
-      return chart && chart.data.labels?.length === 1;
-    });
+    await drawing(page, "statsCharts", () => page.click("#statsBtnClear"));
     expect(byLabel(await chartIn(page, "statsCharts"))).toEqual({ "Formes \n(1)": [90, 90, 90] });
     expect(await shownAreas(page)).toEqual({ averages: true, evolution: false });
-    await swipe(page, "left");
-    await settled(page);
+    await drawing(page, "statsDates", () => swipe(page, "left"));
     const evolution = await chartIn(page, "statsDates");
     expect(evolution.datasets.map((ds) => ds.label)).toEqual(["Formes"]);
     await context.close();
   });
 
   it("50 swipes leave one canvas per area and no leaked chart", async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     await open(page);
     await seed(page, played, true);
     await openStats(page);
-    await chartIn(page, "statsCharts");
-    for (let i = 0; i < 50; i++) await swipe(page, i % 3 === 0 ? "right" : "left");
-    await settled(page);
-    await settled(page);
+    for (let i = 0; i < 50; i++) {
+      // Either way a swipe draws the other chart; each one is let finish before the next.
+      const other = (await shownAreas(page)).averages ? "statsDates" : "statsCharts";
+      await drawing(page, other, () => swipe(page, i % 3 === 0 ? "right" : "left"));
+    }
     const counts = await page.evaluate(() => ({
       averages: document.querySelectorAll("#statsCharts canvas").length,
       evolution: document.querySelectorAll("#statsDates canvas").length,
@@ -308,40 +305,40 @@ describe("statistics screen", () => {
   }, 120_000);
 
   it("a change of orientation on the averages chart shows the evolution chart 400 ms later", async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
+    // The page's clock, stopped once the screen is up, moves only when told.
+    await page.clock.install();
     await open(page);
     await seed(page, played, true);
     await openStats(page);
-    await chartIn(page, "statsCharts");
-    const shownAfter = await page.evaluate(async () => {
-      const areas = () => !document.getElementById("statsDates")!.hidden;
-      screen.orientation.dispatchEvent(new Event("change"));
-      const at300 = await new Promise((r) => setTimeout(() => r(areas()), 300));
-      const at600 = await new Promise((r) => setTimeout(() => r(areas()), 300));
-      return { at300, at600 };
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await drawing(page, "statsDates", async () => {
+      await page.evaluate(() => screen.orientation.dispatchEvent(new Event("change")));
+      await page.clock.runFor(399);
+      // What a redraw asked by then would have drawn is done once the store has answered.
+      await storeSettled(page);
+      expect(await shownAreas(page)).toEqual({ averages: true, evolution: false });
+      expect(await page.$eval("#statsDates", (el) => (el as HTMLElement).dataset.draws)).toBeUndefined();
+      await page.clock.runFor(1);
     });
-    expect(shownAfter).toEqual({ at300: false, at600: true });
-    await chartIn(page, "statsDates");
+    expect(await shownAreas(page)).toEqual({ averages: false, evolution: true });
+    expect((await chartIn(page, "statsDates")).type).toBe("line");
     await context.close();
   });
 
   it("no result: the screen stays empty, and a wide view draws both charts readably", async () => {
-    const { context, page } = await newAppPage(browser, { viewport: { width: 1280, height: 800 } });
+    const { context, page } = await newAppPage(browser(), { viewport: { width: 1280, height: 800 } });
     const dialogs = await open(page);
+    // The arrival's draw of no result has landed: it emptied the area.
     await openStats(page);
-    await settled(page);
     expect(await page.locator("#stats canvas").count()).toBe(0);
     await page.click("#statsBtnBack");
     await page.waitForSelector("#sommaire:not([hidden])");
     await seed(page, played, true);
     await openStats(page);
-    await chartIn(page, "statsCharts");
-    await page.waitForTimeout(3000);
-    await page.screenshot({ path: "/tmp/stats-averages-1280.png", fullPage: true });
-    await swipe(page, "right");
-    await chartIn(page, "statsDates");
-    await page.waitForTimeout(3000);
-    await page.screenshot({ path: "/tmp/stats-evolution-1280.png", fullPage: true });
+    await screenshot(page, "stats-averages-1280", { fullPage: true });
+    await drawing(page, "statsDates", () => swipe(page, "right"));
+    await screenshot(page, "stats-evolution-1280", { fullPage: true });
     expect(dialogs.filter((m) => m !== "admob plugin not ready")).toEqual([]);
     await context.close();
   });

@@ -1,19 +1,12 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { contractCases } from "../src/store/database-contract";
-import { launchBrowser, newAppPage, openApp, recordDialogs } from "./harness";
+import { newAppPage, openApp, recordDialogs, useBrowser } from "./harness";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe("database layer on the worker engine", () => {
   it.each(contractCases)("$name", async ({ run, expected }) => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     recordDialogs(page);
     await openApp(page);
     // The case is shipped as source text and run on the app's own open database.

@@ -1,15 +1,9 @@
 import { execFileSync } from "node:child_process";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, launchPersistent, newAppPage, openApp, recordDialogs } from "./harness";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it, onTestFinished } from "vitest";
+import { launchPersistent, newAppPage, openApp, recordDialogs, useBrowser } from "./harness";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const busyNotice =
   "Brevalo est déjà ouvert dans un autre onglet ou une autre fenêtre : fermez-le, puis rechargez cette page.";
@@ -124,7 +118,7 @@ const storeNotices = (dialogs: string[]) => dialogs.filter((d) => /base|^Error|s
 
 describe("the app's store in the browser", () => {
   it("creates the four tables at version 1.2 on a first start, then opens them at once after a reload", async () => {
-    const { context } = await newAppPage(browser);
+    const { context } = await newAppPage(browser());
     const { page, dialogs } = await openedPage(context);
     const tables = await query(page, "SELECT name FROM sqlite_master WHERE type = 'table'");
     expect(tables.map((t) => t.name)).toEqual(
@@ -142,7 +136,7 @@ describe("the app's store in the browser", () => {
   });
 
   it("keeps every committed row when the page's process crashes", async () => {
-    const { context } = await newAppPage(browser);
+    const { context } = await newAppPage(browser());
     const { page } = await openedPage(context);
     await writeThroughTheApp(page);
     const cdp = await context.newCDPSession(page);
@@ -157,6 +151,8 @@ describe("the app's store in the browser", () => {
 
   it("keeps every committed row when the browser is killed, on a persistent profile", async () => {
     const first = await launchPersistent();
+    // A browser of its own: closed however the test ends, so a failure leaves nothing running.
+    onTestFinished(() => first.context.close());
     const { page } = await openedPage(first.context);
     await writeThroughTheApp(page);
     const browserPid = execFileSync("ps", ["-eo", "pid=,args="], { encoding: "utf8" })
@@ -167,6 +163,7 @@ describe("the app's store in the browser", () => {
     process.kill(browserPid!, "SIGKILL");
 
     const second = await launchPersistent(first.userDataDir);
+    onTestFinished(() => second.context.close());
     const reopened = await openedPage(second.context);
     await expectWrittenRows(reopened.page);
     expect(storeNotices(reopened.dialogs)).toEqual([]);
@@ -174,7 +171,7 @@ describe("the app's store in the browser", () => {
   });
 
   it("tells a second tab in French that the store is taken, and opens it there once the first has closed", async () => {
-    const { context } = await newAppPage(browser);
+    const { context } = await newAppPage(browser());
     const { page: first } = await openedPage(context);
     await writeThroughTheApp(first);
 
@@ -197,7 +194,7 @@ describe("the app's store in the browser", () => {
   });
 
   it("works in memory and says so once when the browser offers no persistent storage", async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     await context.route("**/assets/engine.worker-*.js", async (route) => {
       const response = await route.fetch();
       const body = `delete globalThis.FileSystemFileHandle;\n${await response.text()}`;

@@ -1,47 +1,53 @@
-import { type Browser, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { androidUA, chromiumArgs, chromiumPath, openApp } from "./harness";
-import { goTo, seedQuizzes, tableRows } from "./lists-seed";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { androidUA, openApp, storeSettled, useBrowser } from "./harness";
+import { goTo, quizXml, tableRows } from "./lists-seed";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
-/** A finger held for a moment, as on a phone: the screen may change before it is lifted. */
-async function fingerTap(page: Page, x: number, y: number): Promise<void> {
+/** The catalogue the start-up scan finds: one quiz, without images. */
+const catalogue =
+  "<evaluations><line><id>k1</id><last>2013-01-01 00:00:00</last><nom>Kappa</nom><image></image><path>k1</path><theme>K</theme><niveau>1</niveau></line></evaluations>";
+
+/**
+ * A finger put down, held until the screen has changed so that `under` lies below it, then lifted, as
+ * on a phone. Resolves once the page has seen the click the browser makes of the lifted finger.
+ */
+async function fingerTap(page: Page, x: number, y: number, under: string): Promise<void> {
+  await page.evaluate(() => {
+    const seen = window as unknown as { __clicks: number };
+    seen.__clicks = 0;
+    // At the window, before any handler of the page can stop it.
+    window.addEventListener("click", () => seen.__clicks++, { capture: true });
+  });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  await page.waitForTimeout(250);
+  await page.waitForFunction(({ x, y, under }) => !!document.elementFromPoint(x, y)?.closest(under), {
+    x,
+    y,
+    under,
+  });
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
+  await page.waitForFunction(() => (window as unknown as { __clicks: number }).__clicks > 0);
 }
 
 describe("theme browser on a phone", () => {
   it("acts on the touch itself, and the lifted finger does not tap the next screen", async () => {
-    const context = await browser.newContext({ userAgent: androidUA, hasTouch: true });
+    const context = await browser().newContext({ userAgent: androidUA, hasTouch: true });
+    await context.route(/download\.php\?file=/, (route) => {
+      const file = new URL(route.request().url()).searchParams.get("file");
+      if (file === "evaluationsList/psychotechniques.xml")
+        return route.fulfill({ contentType: "application/xml", body: catalogue });
+      if (file === "evaluations/k1.xml")
+        return route.fulfill({ contentType: "application/xml", body: quizXml("Kappa") });
+      return route.fulfill({ status: 404, body: "" });
+    });
     const page = await context.newPage();
     page.on("dialog", (d) => void d.accept());
     await openApp(page);
-    // Let the start-up scan finish, then keep only our quiz.
-    for (let calm = 0; calm < 10; ) {
-      calm = (await page.isHidden("#loader")) ? calm + 1 : 0;
-      await page.waitForTimeout(100);
-    }
-    await page.evaluate(
-      () =>
-        new Promise<void>((done) =>
-          window.brevalo!.app.data!.db!.transaction(
-            (tx) => tx.executeSql("DELETE FROM Evaluations", []),
-            undefined,
-            () => done(),
-          ),
-        ),
-    );
-    await seedQuizzes(page, [{ id: "k1", nom: "Kappa", theme: "K" }]);
+    // The scan has stored its only quiz once the home list shows it.
+    await page.waitForSelector('#sommaireEvaluationsList li[data-key="k1"]');
     await goTo(page, "#nouveau");
     const theme = page.locator("#nouveauThemesList > li").first();
     await theme.waitFor();
@@ -51,9 +57,9 @@ describe("theme browser on a phone", () => {
     const box = (await theme.boundingBox())!;
 
     // The lower part of the theme entry lies over the quiz entry of the next screen.
-    await fingerTap(page, box.x + 100, box.y + box.height - 10);
-    await page.waitForSelector("#nouveauEvaluationsListUL > li");
-    await page.waitForTimeout(500);
+    await fingerTap(page, box.x + 100, box.y + box.height - 10, "#nouveauEvaluationsListUL > li");
+    // An attempt started by that click would have been asked of the store within it.
+    await storeSettled(page);
     expect(await page.evaluate(() => window.brevalo!.app.pageLoaded)).toBe("nouveauEvaluationsList");
     expect(await tableRows(page, "data")).toEqual([]);
 

@@ -1,17 +1,11 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, newAppPage } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { newAppPage, screenshot, storeSettled, useBrowser } from "./harness";
 import { goTo, navigate, openOnEmptyStore, type SeedQuiz, seedQuizzes, tableRows } from "./lists-seed";
 
 const deleteQuestion = "Confirmez la suppression du questionnaire?";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** "name>" for an entry that browses further, "name=" for one that opens its quizzes. */
 const themeEntries = (page: Page) =>
@@ -46,7 +40,7 @@ const tapTheme = (page: Page, name: string, nth = 0) =>
     .click();
 
 async function openBrowser(quizzes: SeedQuiz[]) {
-  const { context, page } = await newAppPage(browser);
+  const { context, page } = await newAppPage(browser());
   const dialogs = await openOnEmptyStore(page);
   await seedQuizzes(page, quizzes);
   await goTo(page, "#nouveau");
@@ -68,7 +62,7 @@ describe("theme browser", () => {
     await tapTheme(page, "B");
     await expectThemes(page, ["D=", "E="]);
     expect(await trail(page, "nouveauTheme")).toEqual(["...", "A", "[B]"]);
-    await page.screenshot({ path: "/tmp/lists-themes-b.png" });
+    await screenshot(page, "lists-themes-b");
     const label = page.locator("#nouveauTheme > span");
     expect(await label.getAttribute("data-theme")).toBe("b");
     expect(await page.locator("#nouveauTheme > button").first().getAttribute("data-theme")).toBe("c");
@@ -85,7 +79,7 @@ describe("theme browser", () => {
     expect(await page.getAttribute("#nouveauEvaluationsListUL img", "src")).toBe(
       "img/evaluations/chiffres_64.png",
     );
-    await page.screenshot({ path: "/tmp/lists-quizzes.png" });
+    await screenshot(page, "lists-quizzes");
 
     // A trail button of the quiz list leads back to the browser, at its level.
     await page.locator("#nouveauEvaluationsListTheme > button", { hasText: /^A$/ }).click();
@@ -130,7 +124,6 @@ describe("theme browser", () => {
   ])("lists %s", async (_case, quizzes, root, { tap, next }) => {
     const { context, page } = await openBrowser(quizzes);
     await expectThemes(page, root);
-    await page.screenshot({ path: `/tmp/lists-themes-${quizzes.length}.png` });
     await tapTheme(page, tap[0], tap[1]);
     if (typeof next === "string") {
       await page.waitForSelector("#nouveauEvaluationsList:not([hidden])");
@@ -156,7 +149,12 @@ describe("theme browser", () => {
 
   it("shows an empty root without a trail when no quiz is stored", async () => {
     const { context, page } = await openBrowser([]);
-    await page.waitForTimeout(600);
+    // The arrival's query has answered and started the list's redraw, which has then slid into view.
+    await storeSettled(page);
+    await page.waitForFunction(() => {
+      const ul = document.getElementById("nouveauThemesList")!;
+      return ul.style.visibility !== "hidden" && ul.getAnimations().length === 0;
+    });
     expect(await themeEntries(page)).toEqual([]);
     expect(await trail(page, "nouveauTheme")).toEqual([]);
     expect(await page.evaluate(() => window.brevalo!.app.pageLoaded)).toBe("nouveau");
@@ -164,7 +162,7 @@ describe("theme browser", () => {
   });
 
   it("deletes in two steps, with one mark at a time, and goes home after the last quiz", async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser());
     const answers = [false, true, true];
     const dialogs = await openOnEmptyStore(page, (message) =>
       message === deleteQuestion ? (answers.shift() ?? false) : true,
@@ -264,7 +262,6 @@ describe("theme browser", () => {
     const { context, page } = await openBrowser([{ id: "k1", nom: "Kappa", theme: "K" }]);
     await tapTheme(page, "K");
     await expect.poll(() => quizNames(page)).toEqual(["Kappa"]);
-    await page.screenshot({ path: "/tmp/lists-quiz-one.png" });
     await page.click("#nouveauEvaluationsListUL .list-main");
     await expect
       .poll(async () => (await tableRows(page, "data")).map((r) => [r.idQuest, r.nom]))

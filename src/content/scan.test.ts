@@ -63,7 +63,11 @@ function rows(sql: string): Promise<Row[]> {
   );
 }
 
-const settle = (ms = 700) => new Promise((r) => setTimeout(r, ms));
+/**
+ * Runs the transfers' and the scan's timers on the fake clock, with the store's work between them,
+ * until nothing is left to run.
+ */
+const settle = () => vi.runAllTimersAsync();
 
 beforeEach(async () => {
   document.body.innerHTML = '<div id="loader" hidden><span class="loader-text"></span></div>';
@@ -79,9 +83,11 @@ beforeEach(async () => {
   app.pathDir = "data/";
   app.pathDirEvaluationsList = "data/evaluationsList/";
   app.pathDirEvaluations = "data/evaluations/";
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -118,7 +124,8 @@ describe("downloadXFile and downloadXFile2", () => {
         silent,
         withAction ? deferred((w: string) => done.push(w), "error action") : undefined,
       );
-      await vi.waitFor(() => expect(isLoadingOpen()).toBe(false));
+      await settle();
+      expect(isLoadingOpen()).toBe(false);
       expect(notices).toEqual(shown);
       expect(done).toEqual(ran);
     },
@@ -130,7 +137,7 @@ describe("downloadXFile and downloadXFile2", () => {
     server.set("evaluations/a b.xml", "<x/>");
     downloadXFile("evaluationsList/Séries et suites.xml", "data/evaluationsList/Séries et suites.xml");
     downloadXFile2("evaluations/a b.xml", "data/evaluations/a b.xml");
-    await settle(20);
+    await settle();
     expect(transfers.map((t) => [t.url.slice(t.url.indexOf("?")), Object.keys(t.headers)])).toEqual([
       ["?file=evaluationsList/S%C3%A9ries%20et%20suites.xml", ["Authorization"]],
       ["?file=evaluations/a%20b.xml", []],
@@ -152,6 +159,12 @@ describe("catalogue scan", () => {
     server.set("evaluations/1/a2.png", "png");
     sommaire_ScanMaj();
     expect(isLoadingOpen()).toBe(true);
+    // The last write's redraw comes at once; the other 500 ms after the catalogue's lines are read (its
+    // transfer takes 1 ms here).
+    await vi.advanceTimersByTimeAsync(500);
+    expect(redraws.count).toBe(1);
+    await vi.advanceTimersByTimeAsync(2);
+    expect(redraws.count).toBe(2);
     await settle();
     expect(redraws.count).toBe(2);
     expect(app.nbTotalQuestionnaires).toBe(2);

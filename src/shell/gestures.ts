@@ -29,6 +29,9 @@ function watch(el: HTMLElement): void {
     const quick = e.timeStamp - start.t <= maxDuration;
     start = null;
     if (!quick || Math.abs(dx) < minDistance || Math.abs(dy) > maxVertical) return;
+    // A mouse swipe selects the text it crosses; left selected, that text would turn the next swipe
+    // into a drag of it (the browser then cancels the pointer).
+    if (e.pointerType === "mouse") window.getSelection()?.removeAllRanges();
     el.dispatchEvent(new CustomEvent(dx < 0 ? "swipeleft" : "swiperight"));
   });
   el.addEventListener("pointercancel", () => {

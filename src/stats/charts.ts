@@ -1,4 +1,5 @@
 import {
+  animator,
   BarController,
   BarElement,
   CategoryScale,
@@ -43,13 +44,22 @@ Chart.register(
 declare global {
   interface Window {
     /** The live charts, for the console and the browser tests. */
-    brevaloCharts?: { getChart(canvas: HTMLCanvasElement): Chart | undefined; count(): number };
+    brevaloCharts?: {
+      getChart(canvas: HTMLCanvasElement): Chart | undefined;
+      count(): number;
+      /** Whether the canvas's chart is still moving towards its drawing. */
+      animating(canvas: HTMLCanvasElement): boolean;
+    };
   }
 }
 
 window.brevaloCharts = {
   getChart: (canvas) => Chart.getChart(canvas),
   count: () => Object.keys(Chart.instances).length,
+  animating: (canvas) => {
+    const chart = Chart.getChart(canvas);
+    return chart !== undefined && animator.running(chart);
+  },
 };
 
 const fontFamily = "system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";

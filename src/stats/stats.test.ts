@@ -45,7 +45,8 @@ async function settled(): Promise<void> {
   await new Promise<void>((resolve) =>
     dbo.db?.transaction((tx) => tx.executeSql("select 1", [], () => resolve())),
   );
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  // A draw waits on its load of the chart module; it has run once that load has answered.
+  await Promise.allSettled(loadCharts.mock.results.map((result) => result.value));
 }
 
 function insert(
@@ -169,6 +170,7 @@ describe("draw rules", () => {
     await settled();
     expect(charts.drawAverages).toHaveBeenCalledTimes(1);
     expect(lastAverages()?.labels).toEqual(["Second \n(1)"]);
+    expect([averages().dataset.draws, averages().dataset.drawn]).toEqual(["2", "2"]);
   });
 
   it.each([

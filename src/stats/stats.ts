@@ -24,14 +24,17 @@ const isShown = (el: HTMLElement) => !el.hidden;
 
 /**
  * Runs `draw` once the chart module is there, unless a later draw of the same area was asked in the
- * meantime: the last draw asked decides what the area holds.
+ * meantime: the last draw asked decides what the area holds. The area counts the draws asked
+ * (`data-draws`) and names the one it holds (`data-drawn`), so that a tool can wait for a draw to land.
  */
 function inArea(area: HTMLElement, draw: (charts: Charts) => void): void {
   const ticket = String(Number(area.dataset.draws ?? "0") + 1);
   area.dataset.draws = ticket;
   loadCharts().then(
     (charts) => {
-      if (area.dataset.draws === ticket) draw(charts);
+      if (area.dataset.draws !== ticket) return;
+      draw(charts);
+      area.dataset.drawn = ticket;
     },
     (error: unknown) => {
       console.error("stats: chart module not loaded", error);

@@ -150,7 +150,8 @@ describe("dbOpen", () => {
 
   it("shows a notice for an unknown version and leaves the database open at it", async () => {
     const { dbo, calls, atReturn } = await open(await engineWith((db) => setVersion(db, "1.3")));
-    await new Promise((r) => setTimeout(r, 20));
+    // Run after any change the opening might have queued, and its hand-over.
+    await run(dbo.db!, "SELECT 1");
     expect(atReturn).toEqual({ calls: [], loader: null });
     expect(calls).toEqual([]);
     expect(alerts).toEqual(["Problème de création de la base de données"]);
