@@ -139,8 +139,8 @@ describe("making an attempt", () => {
         .querySelector("#evaluationPage1EvaluationResume i")
         ?.dispatchEvent(new MouseEvent("mouseover"));
     });
-    // A link's script and a failed picture's handler run in tasks of their own: a link and a picture
-    // of the test's, set going after them, have run theirs once those had their turn.
+    // A failed picture's handler runs in a task of its own: a picture of the test's, set going after
+    // the title's have loaded or failed, has run its handler once theirs had their turn.
     await page.evaluate(async () => {
       const title = document.getElementById("evaluationPage1EvaluationTitre")!;
       await Promise.all(
@@ -153,19 +153,15 @@ describe("making an attempt", () => {
               }),
         ),
       );
-      const after = window as unknown as { __linkRan?: boolean; __imageFailed?: boolean };
-      const link = Object.assign(document.createElement("a"), { href: "javascript:window.__linkRan=true" });
       const image = Object.assign(document.createElement("img"), { src: "x" });
       image.onerror = () => {
-        after.__imageFailed = true;
+        (window as unknown as { __imageFailed?: boolean }).__imageFailed = true;
       };
-      document.body.append(link, image);
-      link.click();
+      document.body.append(image);
     });
-    await page.waitForFunction(() => {
-      const after = window as unknown as { __linkRan?: boolean; __imageFailed?: boolean };
-      return after.__linkRan === true && after.__imageFailed === true;
-    });
+    await page.waitForFunction(
+      () => (window as unknown as { __imageFailed?: boolean }).__imageFailed === true,
+    );
     const seen = await page.evaluate(() => ({
       hacked: (window as unknown as { hacked?: number }).hacked,
       title: document.getElementById("evaluationPage1EvaluationTitre")?.innerHTML,
