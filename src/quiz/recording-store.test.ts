@@ -3,23 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { convertToXml } from "../helpers/xml";
 import { app } from "../shell/globals";
 import { openMemoryStore } from "../store/memory-store";
-import type { Row } from "../store/types";
 import { loadEvaluation } from "./document";
 import { answerNotSavedNotice, SaveQuestionnaireRead, SaveQuestionnaireWrite } from "./recording";
+import { lockAttempts, runSql, watchNotices } from "./test-store";
 
 // The answer writes against a real store whose attempts table is taken away or refuses writes.
-
-function run(sql: string): Promise<Row[]> {
-  return new Promise((resolve, reject) =>
-    app.data!.db!.transaction(
-      (tx) =>
-        tx.executeSql(sql, [], (_tx, rs) =>
-          resolve(Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i))),
-        ),
-      (error) => reject(new Error(error.message)),
-    ),
-  );
-}
 
 const attempt = `<quiz><evaluation avancement=""><nom>Essai</nom><dates start="" end=""/></evaluation><questions>${[
   1, 2, 3,
@@ -27,21 +15,17 @@ const attempt = `<quiz><evaluation avancement=""><nom>Essai</nom><dates start=""
   .map((i) => `<question id="${i}" value="1" good="1" user="" read="" write=""><nom>Q${i}</nom></question>`)
   .join("")}</questions></quiz>`;
 
-let alerts: string[];
-let consoleLines: string[];
+let seen: ReturnType<typeof watchNotices>;
 
 beforeEach(async () => {
   document.body.innerHTML = '<div id="evaluationPage2Reponses"><input type="text" value="12"></div>';
   app.data = await openMemoryStore();
-  await run(
+  await runSql(
     `INSERT INTO data (idQuest, nom, xml, last, theme, note, avancement) VALUES ('q', 'Essai', '${attempt}', '', 't', 0, 0)`,
   );
   app.xData = convertToXml(attempt);
   app.myQCM = { ...loadEvaluation(app.xData!), id: 1, idQuest: "q" };
-  alerts = [];
-  consoleLines = [];
-  vi.spyOn(window, "alert").mockImplementation((msg) => void alerts.push(String(msg)));
-  vi.spyOn(console, "error").mockImplementation((...args) => void consoleLines.push(args.join(" ")));
+  seen = watchNotices();
 });
 
 afterEach(() => {
@@ -54,44 +38,35 @@ async function answer(index: number): Promise<void> {
   app.myQCM!.qIndex = index;
   SaveQuestionnaireRead();
   SaveQuestionnaireWrite();
-  await run("SELECT 1");
+  await runSql("SELECT 1");
 }
 
 describe("an answer the store does not take", () => {
   it.each([
     ["the attempts table is gone", "DROP TABLE data", "DROP TABLE IF EXISTS data", "no such table: data"],
-    [
-      "the attempts table refuses writes",
-      "CREATE TRIGGER lock BEFORE UPDATE ON data BEGIN SELECT RAISE(ABORT, 'table verrouillée'); END",
-      "DROP TRIGGER lock",
-      "table verrouillée",
-    ],
+    ["the attempts table refuses writes", lockAttempts, "DROP TRIGGER lock", "table verrouillée"],
   ])(
     "is told once in French when %s, with the store's message in the console",
     async (_case, take, _give, message) => {
-      await run(take);
+      await runSql(take);
       await answer(0);
       await answer(1);
-      expect(alerts).toEqual([answerNotSavedNotice]);
-      expect(consoleLines.length).toBe(4);
-      for (const line of consoleLines) expect(line).toContain(message);
+      expect(seen.alerts).toEqual([answerNotSavedNotice]);
+      expect(seen.consoleLines.length).toBe(4);
+      for (const line of seen.consoleLines) expect(line).toContain(message);
     },
   );
 
   it("is told again after a write has succeeded since", async () => {
-    await run(
-      "CREATE TRIGGER lock BEFORE UPDATE ON data BEGIN SELECT RAISE(ABORT, 'table verrouillée'); END",
-    );
+    await runSql(lockAttempts);
     await answer(0);
-    await run("DROP TRIGGER lock");
+    await runSql("DROP TRIGGER lock");
     await answer(1);
-    const [row] = await run("SELECT xml FROM data");
+    const [row] = await runSql("SELECT xml FROM data");
     // The next write carries the whole document: the first answer is stored too.
     expect(String(row!.xml)).toMatch(/<question id="1"[^>]*user="12"/);
-    await run(
-      "CREATE TRIGGER lock BEFORE UPDATE ON data BEGIN SELECT RAISE(ABORT, 'table verrouillée'); END",
-    );
+    await runSql(lockAttempts);
     await answer(2);
-    expect(alerts).toEqual([answerNotSavedNotice, answerNotSavedNotice]);
+    expect(seen.alerts).toEqual([answerNotSavedNotice, answerNotSavedNotice]);
   });
 });

@@ -1,0 +1,28 @@
+import { vi } from "vitest";
+import { app } from "../shell/globals";
+import type { Row } from "../store/types";
+
+/** For tests: runs one statement on the app's store in a transaction of its own, to its rows. */
+export function runSql(sql: string): Promise<Row[]> {
+  return new Promise((resolve, reject) =>
+    app.data!.db!.transaction(
+      (tx) =>
+        tx.executeSql(sql, [], (_tx, rs) =>
+          resolve(Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i))),
+        ),
+      (error) => reject(new Error(error.message)),
+    ),
+  );
+}
+
+/** For tests: the alert dialogs and console error lines from now on (restored by vi.restoreAllMocks). */
+export function watchNotices(): { alerts: string[]; consoleLines: string[] } {
+  const seen = { alerts: [] as string[], consoleLines: [] as string[] };
+  vi.spyOn(window, "alert").mockImplementation((msg) => void seen.alerts.push(String(msg)));
+  vi.spyOn(console, "error").mockImplementation((...args) => void seen.consoleLines.push(args.join(" ")));
+  return seen;
+}
+
+/** A trigger that makes the attempts table refuse every update. */
+export const lockAttempts =
+  "CREATE TRIGGER lock BEFORE UPDATE ON data BEGIN SELECT RAISE(ABORT, 'table verrouillée'); END";
