@@ -19,6 +19,12 @@ fi
 if [ ! -x /usr/sbin/nginx ] || [ ! -f /usr/lib/nginx/modules/ngx_http_js_module.so ] || ! command -v wrk >/dev/null 2>&1; then
   if [ "$(id -u)" = "0" ]; then
     apt-get update -qq
+    # The tests start nginx themselves on a free port: the package must not start its own service.
+    if [ ! -e /usr/sbin/policy-rc.d ]; then
+      printf '#!/bin/sh\nexit 101\n' >/usr/sbin/policy-rc.d
+      chmod +x /usr/sbin/policy-rc.d
+      trap 'rm -f /usr/sbin/policy-rc.d' EXIT
+    fi
     DEBIAN_FRONTEND=noninteractive apt-get install -y -qq nginx libnginx-mod-http-js wrk >/dev/null
   else
     echo "nginx, its JavaScript module or wrk is missing: sudo apt-get install nginx libnginx-mod-http-js wrk" >&2
