@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import Sqlite from "better-sqlite3";
 import { build } from "vite";
-import { launchBrowser } from "../e2e/harness";
+import { launchBrowser } from "../e2e/browser";
 import { createBrevaloServer } from "../server/app";
 import { parseSettings } from "../server/settings";
 import { shippedIcons } from "../src/content/icons";

@@ -6,7 +6,7 @@ import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, Page, Request } from "playwright-core";
 import { build } from "vite";
-import { launchBrowser, launchPersistent } from "../e2e/harness";
+import { launchBrowser, launchPersistentIn } from "../e2e/browser";
 import { shippedIcons } from "../src/content/icons";
 
 /**
@@ -162,7 +162,7 @@ async function newContext(
     const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
     return { context, done: () => {} };
   }
-  const { context, userDataDir } = await launchPersistent();
+  const { context, userDataDir } = await launchPersistentIn(mkdtempSync(join(work, "profile-")));
   await context.pages()[0]?.setViewportSize({ width: 360, height: 640 });
   return { context, done: () => rmSync(userDataDir, { recursive: true, force: true }) };
 }
@@ -212,7 +212,7 @@ interface Measured {
 
 /** Starts after a first visit on the same profile on disk: the first is not counted. */
 async function measureReturning(url: string, count: number): Promise<Measured> {
-  const { context, userDataDir } = await launchPersistent();
+  const { context, userDataDir } = await launchPersistentIn(mkdtempSync(join(work, "profile-")));
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.setViewportSize({ width: 360, height: 640 });

@@ -6,7 +6,7 @@ import { extname, join, relative, resolve } from "node:path";
 import Sqlite from "better-sqlite3";
 import type { CDPSession, Page } from "playwright-core";
 import { build } from "vite";
-import { launchPersistent } from "../e2e/harness";
+import { launchPersistentIn } from "../e2e/browser";
 import { newStoreDescriptor, type StoreDescriptor } from "../src/store/descriptor";
 import * as ops from "../src/store/operations";
 import { freshSchema } from "../src/store/schema";
@@ -330,7 +330,7 @@ async function main(): Promise<void> {
   const server = await serve(dist);
   // A persistent profile: off-the-record contexts keep their origin files in memory behind IPC, which
   // is neither what users have nor comparable with a native store on disk.
-  const { context } = await launchPersistent(join(work, "profile"));
+  const { context } = await launchPersistentIn(join(work, "profile"));
   try {
     const page = await context.newPage();
     // tsx names inner functions with a helper that the page does not have.
