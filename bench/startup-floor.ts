@@ -1,12 +1,13 @@
 import { ajax_LoadSync } from "../src/helpers/load-sync";
-import { openWorkerEngine } from "../src/platform/database/worker-engine";
+import { startWorkerEngine } from "../src/platform/database/worker-engine";
 import { byId, listAppend, listRefresh } from "../src/shell/widgets";
 
 /**
  * The start-up floor, a page of the start-up benchmark: only what every start must do, one after the
  * other, with the app's own code for each part: open the store's engine (worker, wasm, storage pool),
  * read the catalogue and every quiz it lists with a blocking GET, draw the home list. No writes, no
- * schema, no screens. The times of its parts go to `window.__floor`.
+ * schema, no screens. With "?overlap" the reads run while the engine opens, from the engine's
+ * acknowledgement of the open request on.
  */
 
 interface Line {
@@ -48,11 +49,14 @@ function draw(lines: readonly Line[]): void {
   listRefresh(list);
 }
 
-const floor: Record<string, number> = { script: performance.now() };
-(window as unknown as { __floor: typeof floor }).__floor = floor;
-await openWorkerEngine("Quests");
-floor.engine = performance.now();
-const lines = readAll();
-floor.reads = performance.now();
+const start = startWorkerEngine("Quests");
+let lines: Line[];
+if (new URLSearchParams(location.search).has("overlap")) {
+  await start.received;
+  lines = readAll();
+  await start.engine;
+} else {
+  await start.engine;
+  lines = readAll();
+}
 draw(lines);
-floor.drawn = performance.now();

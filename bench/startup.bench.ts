@@ -22,7 +22,8 @@ import { shippedIcons } from "../src/content/icons";
  * on disk as a user's browser has it) and on a used one, with the sample content and with a generated
  * catalogue of 100 quizzes, beside two baselines served and drawn in the same browser and run: a static
  * page that shows the same 100 entries with the same style sheet, and the floor (bench/startup-floor.ts:
- * the engine opened, the blocking reads and the list drawn, nothing else). Each start is taken apart
+ * the engine opened, the blocking reads and the list drawn, nothing else; and the same with the reads
+ * made while the engine opens). Each start is taken apart
  * into the moments the app and the floor share. Rounds take every page in turn, so that the machine's
  * noise falls on all alike; medians. Also the JavaScript and CSS requested before the list is drawn.
  *
@@ -362,14 +363,14 @@ function report(profile: Profile, targets: readonly Target[], all: Map<string, R
   const where = profile === "returning" ? "later start on a used disk profile" : `new ${profile} profile`;
   console.log(`start-up to the first drawn home list, ${where}, 360 x 640, median of ${runs} (ms)`);
   console.log(
-    `  ${"".padEnd(40)} ${"drawn".padStart(6)} ${"static".padStart(7)} ${"floor".padStart(7)}  ${"worker".padStart(6)} ${"opened".padStart(6)} ${"catal.".padStart(6)} ${"reads".padStart(6)} ${"last".padStart(6)} ${"scan".padStart(6)}`,
+    `  ${"".padEnd(46)} ${"drawn".padStart(6)} ${"static".padStart(7)} ${"floor".padStart(7)}  ${"worker".padStart(6)} ${"opened".padStart(6)} ${"catal.".padStart(6)} ${"reads".padStart(6)} ${"last".padStart(6)} ${"scan".padStart(6)}`,
   );
   for (const target of targets) {
     const d = drawn(target.name);
     const catalogue = medianOf(target.name, (r) => r.phases.catalogue);
     const floorRatio = target.floor ? times(d / drawn(target.floor)) : "".padStart(7);
     console.log(
-      `  ${target.name.padEnd(40)} ${ms(d)} ${times(d / still)} ${floorRatio}  ${ms(medianOf(target.name, (r) => r.phases.worker))} ${ms(medianOf(target.name, (r) => r.phases.opened))} ${ms(catalogue)} ${ms(medianOf(target.name, (r) => r.phases.reads))} ${ms(medianOf(target.name, (r) => r.phases.lastRead))} ${ms(medianOf(target.name, (r) => r.ms - (r.phases.catalogue ?? Number.NaN)))}`,
+      `  ${target.name.padEnd(46)} ${ms(d)} ${times(d / still)} ${floorRatio}  ${ms(medianOf(target.name, (r) => r.phases.worker))} ${ms(medianOf(target.name, (r) => r.phases.opened))} ${ms(catalogue)} ${ms(medianOf(target.name, (r) => r.phases.reads))} ${ms(medianOf(target.name, (r) => r.phases.lastRead))} ${ms(medianOf(target.name, (r) => r.ms - (r.phases.catalogue ?? Number.NaN)))}`,
     );
   }
 }
@@ -417,6 +418,7 @@ async function main(): Promise<void> {
   const [sample, hundred, sampleAgainst, hundredAgainst] = servers.map((s) => s.base);
   const floor18 = `floor, sample (${sampleCount} quizzes)`;
   const floor100 = `floor, generated (${generatedCount} quizzes)`;
+  const appSample = `app, sample content (${sampleCount} quizzes)`;
   const targets: Target[] = [
     {
       name: `static page, ${generatedCount} entries`,
@@ -424,6 +426,7 @@ async function main(): Promise<void> {
       count: generatedCount,
     },
     { name: floor18, url: `${sample}floor-home.html`, count: sampleCount },
+    { name: `${floor18}, overlapped`, url: `${sample}floor-home.html?overlap`, count: sampleCount },
     {
       name: `app, sample content (${sampleCount} quizzes)`,
       url: sample!,
@@ -434,6 +437,7 @@ async function main(): Promise<void> {
       ? [{ name: `app at ${against}, sample`, url: sampleAgainst, count: sampleCount, floor: floor18 }]
       : []),
     { name: floor100, url: `${hundred}floor-home.html`, count: generatedCount },
+    { name: `${floor100}, overlapped`, url: `${hundred}floor-home.html?overlap`, count: generatedCount },
     {
       name: `app, generated (${generatedCount} quizzes)`,
       url: hundred!,
@@ -467,7 +471,7 @@ async function main(): Promise<void> {
         profile === "returning"
           ? await measureReturning(targets)
           : await measureNew(browser, targets, profile);
-      weighed ??= all.get(targets[2]!.name)?.[0];
+      weighed ??= all.get(appSample)?.[0];
       report(profile, targets, all);
     }
     console.log(
