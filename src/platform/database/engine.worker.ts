@@ -75,13 +75,15 @@ function tune(db: Database): void {
   db.exec("PRAGMA temp_store = MEMORY");
 }
 
-async function open(name: string): Promise<Omit<WorkerReply & { kind: "opened" }, "id" | "kind">> {
+type Opened = Omit<WorkerReply & { kind: "opened" }, "id" | "kind">;
+
+async function open(name: string): Promise<Opened> {
   if (!isSafeDatabaseName(name)) throw new Error(`nom de base refusé : ${name}`);
-  const sqlite3 = await sqlite3InitModule();
+  const [sqlite3, locked] = await Promise.all([sqlite3InitModule(), takeStoreLock(name)]);
   let storage: StorageKind = "persistent";
   let storageProblem: string | null = null;
   let db: Database;
-  if (!(await takeStoreLock(name))) throw new Error(storeBusyMessage);
+  if (!locked) throw new Error(storeBusyMessage);
   try {
     const pool = await openPool(sqlite3);
     db = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`);
@@ -97,10 +99,21 @@ async function open(name: string): Promise<Omit<WorkerReply & { kind: "opened" }
   return { storage, storageProblem };
 }
 
+/** The one opening of the worker's life, begun as the worker loads when the page named the database. */
+let opening: { readonly name: string; readonly done: Promise<Opened> } | null = null;
+
+function opened(name: string): Promise<Opened> {
+  opening ??= { name, done: open(name) };
+  if (opening.name !== name) return Promise.reject(new Error(`la base ${opening.name} est déjà ouverte`));
+  return opening.done;
+}
+
+if (scope.name) opened(scope.name).catch(() => {});
+
 async function answer(request: WorkerRequest): Promise<WorkerReply> {
   if (request.kind === "open") {
     try {
-      return { id: request.id, kind: "opened", ...(await open(request.name)) };
+      return { id: request.id, kind: "opened", ...(await opened(request.name)) };
     } catch (error) {
       return {
         id: request.id,
@@ -120,5 +133,6 @@ async function answer(request: WorkerRequest): Promise<WorkerReply> {
 let chain: Promise<void> = Promise.resolve();
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
+  if (request.kind === "open") scope.postMessage({ id: request.id, kind: "received" } satisfies WorkerReply);
   chain = chain.then(async () => scope.postMessage(await answer(request)));
 };
