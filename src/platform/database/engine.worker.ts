@@ -4,17 +4,13 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from "@sqlite.org/sqlite-wasm";
 import type { StorageKind } from "./engine";
-import { runBatch } from "./executor";
+import { type Executor, executorOn } from "./executor";
 import { isSafeDatabaseName, storeBusyMessage, type WorkerReply, type WorkerRequest } from "./protocol";
 
 /** The store worker: one connection, opened once, then batches of statements in arrival order. */
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-interface Connection {
-  readonly sqlite3: Sqlite3Static;
-  readonly db: Database;
-}
-let connection: Connection | null = null;
+let connection: Executor | null = null;
 
 const noPersistence =
   "Vos résultats ne seront pas conservés après la fermeture de l'application : le stockage de ce navigateur n'est pas disponible.";
@@ -95,7 +91,7 @@ async function open(name: string): Promise<Opened> {
     storageProblem = noPersistence;
   }
   tune(db);
-  connection = { sqlite3, db };
+  connection = executorOn(sqlite3, db);
   return { storage, storageProblem };
 }
 
@@ -126,7 +122,7 @@ async function answer(request: WorkerRequest): Promise<WorkerReply> {
     const failure = { index: 0, code: 0, message: "base non ouverte" };
     return { id: request.id, kind: "ran", outcome: { results: [], failure, inTransaction: false } };
   }
-  return { id: request.id, kind: "ran", outcome: runBatch(connection.sqlite3, connection.db, request.batch) };
+  return { id: request.id, kind: "ran", outcome: connection.run(request.batch) };
 }
 
 // Requests are answered strictly in arrival order, also while the opening is still awaited.

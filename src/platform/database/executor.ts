@@ -1,4 +1,4 @@
-import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import type { Database, PreparedStatement, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import type { BatchOutcome, EngineFailure, EngineStatement, EngineValue, StatementOutcome } from "./engine";
 
 /** Statement-level errors carry the SQLite code; anything else (a bad binding) gets 0. */
@@ -15,6 +15,7 @@ function failureOf(index: number, error: unknown): EngineFailure {
 /** The raw exports the row loop uses; the wrapped API costs several times the query itself. */
 interface RawExports {
   sqlite3_step(stmt: number): number;
+  sqlite3_column_count(stmt: number): number;
   sqlite3_column_type(stmt: number, i: number): number;
   sqlite3_column_double(stmt: number, i: number): number;
   sqlite3_column_text(stmt: number, i: number): number;
@@ -23,64 +24,92 @@ interface RawExports {
 
 const decoder = new TextDecoder();
 
-function runOne(sqlite3: Sqlite3Static, db: Database, statement: EngineStatement): StatementOutcome {
-  const { capi, wasm } = sqlite3;
-  const raw = wasm.exports as RawExports;
-  const before = Number(db.changes(true));
-  const stmt = db.prepare(statement.sql);
-  try {
-    if (statement.args.length > 0) stmt.bind([...statement.args]);
-    const width = stmt.columnCount;
-    // getColumnNames() throws on a statement without result columns.
-    const columns = width > 0 ? stmt.getColumnNames() : [];
-    const values: EngineValue[] = [];
-    const p = stmt.pointer as number;
-    for (;;) {
-      const rc = raw.sqlite3_step(p);
-      if (rc === capi.SQLITE_DONE) break;
-      if (rc !== capi.SQLITE_ROW)
-        throw Object.assign(new Error(capi.sqlite3_errmsg(db.pointer!)), { resultCode: rc });
-      for (let i = 0; i < width; i++) {
-        switch (raw.sqlite3_column_type(p, i)) {
-          case capi.SQLITE_NULL:
-            values.push(null);
-            break;
-          // The app writes no blobs; one read back is kept as text rather than failing.
-          case capi.SQLITE_TEXT:
-          case capi.SQLITE_BLOB: {
-            const at = raw.sqlite3_column_text(p, i);
-            const length = raw.sqlite3_column_bytes(p, i);
-            // A fresh view each time: the heap may have grown and moved during the step.
-            values.push(decoder.decode(wasm.heap8u().subarray(at, at + length)));
-            break;
-          }
-          default:
-            values.push(raw.sqlite3_column_double(p, i));
-        }
-      }
-    }
-    return { columns, values, rowsAffected: Number(db.changes(true)) - before };
-  } finally {
-    stmt.finalize();
-  }
+/** Enough for every statement text the app runs, with room for the level filters' variants. */
+const cachedStatements = 64;
+
+export interface Executor {
+  /** Runs the statements in order on the connection and stops at the first that fails. */
+  run(batch: readonly EngineStatement[]): BatchOutcome;
 }
 
-/** Runs the statements in order on one connection and stops at the first that fails. */
-export function runBatch(
-  sqlite3: Sqlite3Static,
-  db: Database,
-  batch: readonly EngineStatement[],
-): BatchOutcome {
-  const results: StatementOutcome[] = [];
-  let failure: EngineFailure | null = null;
-  for (const [index, statement] of batch.entries()) {
+/** Runs batches on one connection, keeping its statements prepared from one use to the next. */
+export function executorOn(sqlite3: Sqlite3Static, db: Database): Executor {
+  const { capi, wasm } = sqlite3;
+  const raw = wasm.exports as RawExports;
+  // In order of last use, the oldest first.
+  const prepared = new Map<string, PreparedStatement>();
+
+  function statementFor(sql: string): PreparedStatement {
+    const known = prepared.get(sql);
+    if (known) {
+      prepared.delete(sql);
+      prepared.set(sql, known);
+      return known;
+    }
+    const stmt = db.prepare(sql);
+    prepared.set(sql, stmt);
+    for (const [oldest, old] of prepared) {
+      if (prepared.size <= cachedStatements) break;
+      prepared.delete(oldest);
+      old.finalize();
+    }
+    return stmt;
+  }
+
+  function runOne(statement: EngineStatement): StatementOutcome {
+    const before = Number(db.changes(true));
+    const stmt = statementFor(statement.sql);
     try {
-      results.push(runOne(sqlite3, db, statement));
-    } catch (error) {
-      failure = failureOf(index, error);
-      break;
+      if (statement.args.length > 0) stmt.bind([...statement.args]);
+      const p = stmt.pointer as number;
+      let rc = raw.sqlite3_step(p);
+      // Read after the first step: a statement prepared before a schema change is prepared again by it.
+      const width = raw.sqlite3_column_count(p);
+      const columns = Array.from({ length: width }, (_, i) => capi.sqlite3_column_name(p, i) ?? "");
+      const values: EngineValue[] = [];
+      for (; rc === capi.SQLITE_ROW; rc = raw.sqlite3_step(p)) {
+        for (let i = 0; i < width; i++) {
+          switch (raw.sqlite3_column_type(p, i)) {
+            case capi.SQLITE_NULL:
+              values.push(null);
+              break;
+            // The app writes no blobs; one read back is kept as text rather than failing.
+            case capi.SQLITE_TEXT:
+            case capi.SQLITE_BLOB: {
+              const at = raw.sqlite3_column_text(p, i);
+              const length = raw.sqlite3_column_bytes(p, i);
+              // A fresh view each time: the heap may have grown and moved during the step.
+              values.push(decoder.decode(wasm.heap8u().subarray(at, at + length)));
+              break;
+            }
+            default:
+              values.push(raw.sqlite3_column_double(p, i));
+          }
+        }
+      }
+      if (rc !== capi.SQLITE_DONE)
+        throw Object.assign(new Error(capi.sqlite3_errmsg(db.pointer!)), { resultCode: rc });
+      return { columns, values, rowsAffected: Number(db.changes(true)) - before };
+    } finally {
+      // Its error, if any, was taken from the step; unbound parameters are NULL at the next use.
+      stmt.resetNoThrow(true);
     }
   }
-  const inTransaction = db.pointer !== undefined && sqlite3.capi.sqlite3_get_autocommit(db.pointer) === 0;
-  return { results, failure, inTransaction };
+
+  return {
+    run(batch) {
+      const results: StatementOutcome[] = [];
+      let failure: EngineFailure | null = null;
+      for (const [index, statement] of batch.entries()) {
+        try {
+          results.push(runOne(statement));
+        } catch (error) {
+          failure = failureOf(index, error);
+          break;
+        }
+      }
+      const inTransaction = db.pointer !== undefined && capi.sqlite3_get_autocommit(db.pointer) === 0;
+      return { results, failure, inTransaction };
+    },
+  };
 }
