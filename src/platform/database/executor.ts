@@ -1,5 +1,6 @@
 import type { Database, PreparedStatement, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import type { BatchOutcome, EngineFailure, EngineStatement, EngineValue, StatementOutcome } from "./engine";
+import type { JoinedWrites } from "./joined-writes";
 
 /** Statement-level errors carry the SQLite code; anything else (a bad binding) gets 0. */
 function failureOf(index: number, error: unknown): EngineFailure {
@@ -32,14 +33,42 @@ export interface Executor {
   run(batch: readonly EngineStatement[]): BatchOutcome;
 }
 
-/** Runs batches on one connection, keeping its statements prepared from one use to the next. */
-export function executorOn(sqlite3: Sqlite3Static, db: Database): Executor {
+/** For a connection whose writes are handed over at the end of each statement. */
+export interface Recovery {
+  readonly writes: JoinedWrites;
+  /** A new connection to the same database, reading its files as they are. */
+  readonly reopen: () => Database;
+}
+
+/**
+ * Runs batches on one connection, keeping its statements prepared from one use to the next. With
+ * `recovery`, a statement whose writes could not be handed over fails, and the connection, which
+ * took them as done, is replaced: what it held in memory of them (an open transaction, a commit not
+ * on the disk) is gone, as after a crash.
+ */
+export function executorOn(sqlite3: Sqlite3Static, first: Database, recovery?: Recovery): Executor {
   const { capi, wasm } = sqlite3;
   const raw = wasm.exports as RawExports;
+  let db: Database | null = first;
   // In order of last use, the oldest first.
   const prepared = new Map<string, PreparedStatement>();
 
-  function statementFor(sql: string): PreparedStatement {
+  function reconnect(old: Database | null, reopen: () => Database): void {
+    for (const stmt of prepared.values()) stmt.finalize();
+    prepared.clear();
+    db = null;
+    try {
+      old?.close();
+    } catch (error) {
+      console.error("store: closing the connection failed", error);
+    }
+    // What the closing could not write changes nothing: the next connection reads the files as they are.
+    const lost = recovery?.writes.settle();
+    if (lost) console.error("store: a write was lost while closing", lost);
+    db = reopen();
+  }
+
+  function statementFor(db: Database, sql: string): PreparedStatement {
     const known = prepared.get(sql);
     if (known) {
       prepared.delete(sql);
@@ -56,9 +85,9 @@ export function executorOn(sqlite3: Sqlite3Static, db: Database): Executor {
     return stmt;
   }
 
-  function runOne(statement: EngineStatement): StatementOutcome {
+  function runOne(db: Database, statement: EngineStatement): StatementOutcome {
     const before = Number(db.changes(true));
-    const stmt = statementFor(statement.sql);
+    const stmt = statementFor(db, statement.sql);
     try {
       if (statement.args.length > 0) stmt.bind([...statement.args]);
       const p = stmt.pointer as number;
@@ -100,15 +129,35 @@ export function executorOn(sqlite3: Sqlite3Static, db: Database): Executor {
     run(batch) {
       const results: StatementOutcome[] = [];
       let failure: EngineFailure | null = null;
-      for (const [index, statement] of batch.entries()) {
+      if (!db && recovery) {
         try {
-          results.push(runOne(statement));
+          reconnect(null, recovery.reopen);
         } catch (error) {
-          failure = failureOf(index, error);
-          break;
+          const message = `base inutilisable : ${error instanceof Error ? error.message : String(error)}`;
+          return { results, failure: { index: 0, code: capi.SQLITE_IOERR, message }, inTransaction: false };
         }
       }
-      const inTransaction = db.pointer !== undefined && capi.sqlite3_get_autocommit(db.pointer) === 0;
+      const current = db!;
+      for (const [index, statement] of batch.entries()) {
+        let result: StatementOutcome | null = null;
+        try {
+          result = runOne(current, statement);
+        } catch (error) {
+          failure = failureOf(index, error);
+        }
+        const lost = recovery?.writes.settle();
+        if (lost && recovery) {
+          failure = { index, code: capi.SQLITE_IOERR, message: `écriture impossible : ${lost.message}` };
+          try {
+            reconnect(current, recovery.reopen);
+          } catch (error) {
+            console.error("store: the connection could not be opened again", error);
+          }
+        }
+        if (failure || !result) break;
+        results.push(result);
+      }
+      const inTransaction = db?.pointer !== undefined && capi.sqlite3_get_autocommit(db.pointer) === 0;
       return { results, failure, inTransaction };
     },
   };
