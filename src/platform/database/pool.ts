@@ -9,8 +9,12 @@ const handleRetryMs = 100;
 
 export const isHandleBusy = (error: unknown) => String(error).includes("Access Handle");
 
-// Not a literal at the call: the package's typings lack forceReinitIfPreviouslyFailed.
-const poolOptions = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+/**
+ * Not a literal at the call: the package's typings lack forceReinitIfPreviouslyFailed. A new pool gets
+ * four files, each made and flushed before the store opens: the database and its log, and two spare
+ * (temporary files stay in memory). A pool made earlier keeps the files it has.
+ */
+const poolOptions = { initialCapacity: 4, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
 
 /**
  * The persistent pool. A failed start must leave the pool's files alone (the library's default is to
