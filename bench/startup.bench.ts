@@ -1,16 +1,18 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import {
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   symlinkSync,
   writeFileSync,
 } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { basename, join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, Page, Request } from "playwright-core";
 import { build } from "vite";
@@ -27,8 +29,9 @@ import { shippedIcons } from "../src/content/icons";
  * into the moments the app and the floor share. Rounds take every page in turn, so that the machine's
  * noise falls on all alike; medians. Also the JavaScript and CSS requested before the list is drawn.
  *
- * BENCH_AGAINST=<git ref> also builds the app of that commit and starts it beside the current one, to
- * measure a change before it is kept; BENCH_PROFILES picks profiles (memory,disk,returning).
+ * BENCH_AGAINST=<git ref or folder> also builds the app of that commit (or of that other checkout) and
+ * starts it beside the current one, to measure a change before it is kept; BENCH_PROFILES picks
+ * profiles (memory,disk,returning).
  */
 
 const root = resolve(import.meta.dirname, "..");
@@ -134,12 +137,19 @@ async function floorPage(dist: string): Promise<void> {
   writeFileSync(join(dist, "floor-home.html"), html);
 }
 
-/** The app as it was at `ref`, built in a folder of this run (the checkout is not touched). */
-async function buildAgainst(ref: string): Promise<string> {
-  const tree = join(work, "against");
-  mkdirSync(tree);
-  execFileSync("sh", ["-c", `git -C "${root}" archive "${ref}" | tar -x -C "${tree}"`]);
-  symlinkSync(join(root, "node_modules"), join(tree, "node_modules"));
+/**
+ * The app as it was at `against`, a git ref (its files unpacked in a folder of this run; the checkout
+ * is not touched) or the folder of another checkout, built into a folder of this run.
+ */
+async function buildAgainst(against: string): Promise<string> {
+  let tree = against;
+  if (!statSync(against, { throwIfNoEntry: false })?.isDirectory()) {
+    tree = join(work, "against");
+    mkdirSync(tree);
+    execFileSync("sh", ["-c", `git -C "${root}" archive "${against}" | tar -x -C "${tree}"`]);
+  }
+  if (!existsSync(join(tree, "node_modules")))
+    symlinkSync(join(root, "node_modules"), join(tree, "node_modules"));
   const dist = join(work, "dist-against");
   await build({ root: tree, logLevel: "warn", build: { outDir: dist, emptyOutDir: true } });
   return dist;
@@ -400,8 +410,8 @@ async function main(): Promise<void> {
   const entries = generateContent(generated);
   staticPage(dist, entries);
   await floorPage(dist);
-  const against = process.env.BENCH_AGAINST;
-  const againstDist = against ? await buildAgainst(against) : undefined;
+  const againstDist = process.env.BENCH_AGAINST ? await buildAgainst(process.env.BENCH_AGAINST) : undefined;
+  const against = process.env.BENCH_AGAINST && basename(process.env.BENCH_AGAINST);
   const sampleCount = (
     readFileSync(join(root, "server/download/evaluationsList/psychotechniques.xml"), "utf8").match(
       /<line>/g,
