@@ -49,14 +49,14 @@ export interface Recovery {
 export function executorOn(sqlite3: Sqlite3Static, first: Database, recovery?: Recovery): Executor {
   const { capi, wasm } = sqlite3;
   const raw = wasm.exports as RawExports;
-  let db: Database | null = first;
+  let connection: Database | null = first;
   // In order of last use, the oldest first.
   const prepared = new Map<string, PreparedStatement>();
 
   function reconnect(old: Database | null, reopen: () => Database): void {
     for (const stmt of prepared.values()) stmt.finalize();
     prepared.clear();
-    db = null;
+    connection = null;
     try {
       old?.close();
     } catch (error) {
@@ -65,7 +65,7 @@ export function executorOn(sqlite3: Sqlite3Static, first: Database, recovery?: R
     // What the closing could not write changes nothing: the next connection reads the files as they are.
     const lost = recovery?.writes.settle();
     if (lost) console.error("store: a write was lost while closing", lost);
-    db = reopen();
+    connection = reopen();
   }
 
   function statementFor(db: Database, sql: string): PreparedStatement {
@@ -129,7 +129,7 @@ export function executorOn(sqlite3: Sqlite3Static, first: Database, recovery?: R
     run(batch) {
       const results: StatementOutcome[] = [];
       let failure: EngineFailure | null = null;
-      if (!db && recovery) {
+      if (!connection && recovery) {
         try {
           reconnect(null, recovery.reopen);
         } catch (error) {
@@ -137,7 +137,7 @@ export function executorOn(sqlite3: Sqlite3Static, first: Database, recovery?: R
           return { results, failure: { index: 0, code: capi.SQLITE_IOERR, message }, inTransaction: false };
         }
       }
-      const current = db!;
+      const current = connection!;
       for (const [index, statement] of batch.entries()) {
         let result: StatementOutcome | null = null;
         try {
@@ -157,7 +157,8 @@ export function executorOn(sqlite3: Sqlite3Static, first: Database, recovery?: R
         if (failure || !result) break;
         results.push(result);
       }
-      const inTransaction = db?.pointer !== undefined && capi.sqlite3_get_autocommit(db.pointer) === 0;
+      const pointer = connection?.pointer;
+      const inTransaction = pointer !== undefined && capi.sqlite3_get_autocommit(pointer) === 0;
       return { results, failure, inTransaction };
     },
   };
