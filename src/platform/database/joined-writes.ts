@@ -2,8 +2,8 @@
  * Fewer, larger writes to the storage pool's files. SQLite writes a transaction's pages one small call
  * at a time (a log frame is a page and, before it, its header: two calls), and each call to a file's
  * access handle has a fixed cost that is large where the browser keeps the files in memory (private
- * windows). Here a handle's writes are kept, those that touch or overlap merged into one stretch (the
- * later bytes over the earlier ones), and each stretch is given to the handle in one call: before any
+ * windows). Here a handle's writes are kept, those that touch or overlap merged into one range (the
+ * later bytes over the earlier ones), and each range is given to the handle in one call: before any
  * other call on that handle (so reads, sizes and syncs see them, and a sync makes them durable exactly
  * as before), and at the latest when the statement ends (`settle`). Unsynced writes to a file come
  * with no order on the disk anyway; SQLite relies on its syncs alone.
@@ -30,54 +30,58 @@ export interface JoinedWrites {
   settle(): Error | null;
 }
 
-/** Kept bytes for the file from `at` on; `bytes` may have room beyond `length`. */
-interface Stretch {
-  readonly at: number;
+/**
+ * The writes kept for one handle, in a buffer that maps the file from `base` on and is used again
+ * after each write-out (no garbage per write); `ranges` are the parts written, ordered and apart.
+ */
+interface Kept {
+  base: number;
   bytes: Uint8Array;
-  length: number;
+  readonly ranges: { at: number; end: number }[];
 }
 
-/** Past this many kept bytes, a handle's writes are written out before it takes more. */
-const maxKeptBytes = 8 << 20;
+/**
+ * Kept writes stay within this many bytes of the file; farther or more, they are written out first.
+ * Enough for a transaction's log frames; a checkpoint copying the log into the database goes in
+ * pieces of this size, through the same buffer.
+ */
+const maxSpan = 256 << 10;
+/** A write this far from the kept ones starts a new buffer rather than leave a hole in it. */
+const maxGap = 64 << 10;
+/** Room below a first write for those that come just before it (a log frame's header). */
+const headroom = 4 << 10;
+/** A buffer that grew past this (writes larger than the span) is let go once written out. */
+const keptCapacity = 1 << 20;
 
-const copyOf = (buffer: Bytes): Uint8Array =>
+const viewOf = (buffer: Bytes): Uint8Array =>
   ArrayBuffer.isView(buffer)
-    ? new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength).slice()
-    : new Uint8Array(buffer).slice();
+    ? new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength)
+    : new Uint8Array(buffer);
 
-/** Room for `size` bytes, doubled when it grows so that a stretch written page by page costs linear time. */
-function makeRoom(stretch: Stretch, size: number): void {
-  if (stretch.bytes.length >= size) return;
-  const bytes = new Uint8Array(Math.max(size, 2 * stretch.bytes.length));
-  bytes.set(stretch.bytes.subarray(0, stretch.length));
-  stretch.bytes = bytes;
+/** Makes `kept` map the file from `base` (at most its base) on, with room up to `end`; grown by doubling. */
+function mapRange(kept: Kept, base: number, end: number): void {
+  if (kept.ranges.length === 0) kept.base = base;
+  else if (base > kept.base) base = kept.base;
+  const used = kept.ranges.length > 0 ? kept.ranges[kept.ranges.length - 1]!.end - kept.base : 0;
+  const size = Math.max(end, kept.base + used) - base;
+  if (base === kept.base && kept.bytes.length >= size) return;
+  const bytes = new Uint8Array(Math.max(size, 2 * kept.bytes.length));
+  bytes.set(kept.bytes.subarray(0, used), kept.base - base);
+  kept.base = base;
+  kept.bytes = bytes;
 }
 
-/** Puts `bytes` for offset `at` among `stretches` (ordered, apart), merging those it touches. */
-function place(stretches: Stretch[], at: number, bytes: Uint8Array): void {
-  const end = at + bytes.length;
+/** Adds [at, end) to ordered, apart `ranges`, merging those it touches. */
+function addRange(ranges: Kept["ranges"], at: number, end: number): void {
   let first = 0;
-  while (first < stretches.length && stretches[first]!.at + stretches[first]!.length < at) first++;
+  while (first < ranges.length && ranges[first]!.end < at) first++;
   let past = first;
-  while (past < stretches.length && stretches[past]!.at <= end) past++;
-  if (first === past) {
-    stretches.splice(first, 0, { at, bytes, length: bytes.length });
-    return;
-  }
-  const low = stretches[first]!;
-  const high = stretches[past - 1]!;
-  const start = Math.min(at, low.at);
-  const stop = Math.max(end, high.at + high.length);
-  let merged = low;
-  if (start < low.at) {
-    merged = { at: start, bytes: new Uint8Array(stop - start), length: 0 };
-    merged.bytes.set(low.bytes.subarray(0, low.length), low.at - start);
-  } else makeRoom(low, stop - start);
-  for (const other of stretches.slice(first + 1, past))
-    merged.bytes.set(other.bytes.subarray(0, other.length), other.at - start);
-  merged.bytes.set(bytes, at - start);
-  merged.length = stop - start;
-  stretches.splice(first, past - first, merged);
+  while (past < ranges.length && ranges[past]!.at <= end) past++;
+  const merged = {
+    at: Math.min(at, ranges[first]?.at ?? at),
+    end: Math.max(end, ranges[past - 1]?.end ?? end),
+  };
+  ranges.splice(first, past - first, past > first ? merged : { at, end });
 }
 
 const joiners = new WeakMap<AccessHandle, JoinedWrites>();
@@ -94,18 +98,19 @@ export function joinWrites(handles: AccessHandle): JoinedWrites {
 
 function joinAll(handles: AccessHandle): JoinedWrites {
   const { read, write, getSize, truncate, flush, close } = handles;
-  const kept = new Map<AccessHandle, Stretch[]>();
+  const kept = new Map<AccessHandle, Kept>();
   let failure: Error | null = null;
 
-  /** Writes out what is kept for `handle`, a call per stretch; the error, when one failed. */
+  /** Writes out what is kept for `handle`, a call per range; the error, when one failed. */
   function writeOut(handle: AccessHandle): Error | null {
-    const stretches = kept.get(handle);
-    if (!stretches) return null;
-    kept.delete(handle);
+    const k = kept.get(handle);
+    if (!k || k.ranges.length === 0) return null;
+    const ranges = k.ranges.splice(0);
+    if (k.bytes.length > keptCapacity) kept.delete(handle);
     try {
-      for (const { at, bytes, length } of stretches) {
-        const written = write.call(handle, bytes.subarray(0, length), { at });
-        if (written !== length) throw new Error(`écriture incomplète : ${written} octets sur ${length}`);
+      for (const { at, end } of ranges) {
+        const written = write.call(handle, k.bytes.subarray(at - k.base, end - k.base), { at });
+        if (written !== end - at) throw new Error(`écriture incomplète : ${written} octets sur ${end - at}`);
       }
       return null;
     } catch (error) {
@@ -113,6 +118,29 @@ function joinAll(handles: AccessHandle): JoinedWrites {
       failure ??= lost;
       return lost;
     }
+  }
+
+  /** Keeps `bytes` for offset `at` of the file of `handle`. */
+  function keep(handle: AccessHandle, at: number, bytes: Uint8Array): void {
+    const end = at + bytes.length;
+    let k = kept.get(handle);
+    const low = k?.ranges[0]?.at;
+    const high = k?.ranges[k.ranges.length - 1]?.end;
+    if (k && low !== undefined && high !== undefined) {
+      const apart = at > high + maxGap || end < low - maxGap;
+      if (apart || Math.max(end, high) - Math.min(at, low) > maxSpan) {
+        const lost = writeOut(handle);
+        if (lost) throw lost;
+        k = kept.get(handle);
+      }
+    }
+    if (!k) {
+      k = { base: 0, bytes: new Uint8Array(0), ranges: [] };
+      kept.set(handle, k);
+    }
+    mapRange(k, at < k.base || k.ranges.length === 0 ? Math.max(0, at - headroom) : k.base, end);
+    k.bytes.set(bytes, at - k.base);
+    addRange(k.ranges, at, end);
   }
 
   /** Any other call: the handle's kept writes go first; if they fail, so does the call. */
@@ -126,14 +154,8 @@ function joinAll(handles: AccessHandle): JoinedWrites {
   handles.write = function (this: AccessHandle, buffer: Bytes, options?: { at?: number }): number {
     const at = options?.at;
     if (at === undefined) return after(write).call(this, buffer, options);
-    const bytes = copyOf(buffer);
-    const stretches = kept.get(this) ?? [];
-    kept.set(this, stretches);
-    place(stretches, at, bytes);
-    if (stretches.reduce((sum, s) => sum + s.length, 0) > maxKeptBytes) {
-      const lost = writeOut(this);
-      if (lost) throw lost;
-    }
+    const bytes = viewOf(buffer);
+    keep(this, at, bytes);
     return bytes.length;
   };
   handles.read = after(read);
