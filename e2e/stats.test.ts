@@ -207,8 +207,9 @@ describe("statistics screen", () => {
     await page.screenshot({ path: "/tmp/stats-evolution-360.png", fullPage: true });
 
     await swipe(page, "left");
+    // The averages chart is still there from the first draw: wait for the switch itself.
+    await expect.poll(() => shownAreas(page)).toEqual({ averages: true, evolution: false });
     await chartIn(page, "statsCharts");
-    expect(await shownAreas(page)).toEqual({ averages: true, evolution: false });
     await context.close();
   });
 
@@ -229,17 +230,18 @@ describe("statistics screen", () => {
     await openStats(page);
     const view = await chartIn(page, "statsCharts");
     expect(view.labels).toHaveLength(n);
-    const size = await page.$eval("#statsCharts", (el) => {
-      const style = getComputedStyle(el);
-      const content =
-        el.clientHeight - Number.parseFloat(style.paddingTop) - Number.parseFloat(style.paddingBottom);
-      return {
-        height: (el as HTMLElement).offsetHeight,
-        fills: el.querySelector("canvas")!.offsetHeight === content,
-      };
-    });
-    // The chart fills the area inside its padding.
-    expect(size).toEqual({ height, fills: true });
+    const size = () =>
+      page.$eval("#statsCharts", (el) => {
+        const style = getComputedStyle(el);
+        const content =
+          el.clientHeight - Number.parseFloat(style.paddingTop) - Number.parseFloat(style.paddingBottom);
+        return {
+          height: (el as HTMLElement).offsetHeight,
+          fills: el.querySelector("canvas")!.offsetHeight === content,
+        };
+      });
+    // The chart fills the area inside its padding, once it has resized to it (a frame or more later).
+    await expect.poll(size).toEqual({ height, fills: true });
     await context.close();
   });
 
