@@ -4,6 +4,8 @@ export default defineConfig({
   test: {
     projects: [
       {
+        // The storage pool's tests load the engine's wasm as data.
+        assetsInclude: ["**/*.wasm"],
         test: {
           name: "unit",
           include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import Sqlite from "better-sqlite3";
 import { build } from "vite";
-import { launchBrowser } from "../e2e/harness";
+import { launchBrowser } from "../e2e/browser";
 import { createBrevaloServer } from "../server/app";
 import { parseSettings } from "../server/settings";
 import { shippedIcons } from "../src/content/icons";
@@ -12,8 +12,9 @@ import { shippedIcons } from "../src/content/icons";
 /**
  * The local-mode catalogue scan of a generated catalogue of 1,000 quizzes (made from the sample quizzes),
  * timed in Chromium from the start of the scan to the drawn home list, beside the same files read and
- * inserted natively (better-sqlite3 on disk, journal DELETE, synchronous FULL, one transaction per row
- * as the app does) in the same run.
+ * inserted natively in the same run (better-sqlite3 on disk, one transaction per row as the app does):
+ * with the app's own journal and sync for copies of server content (WAL under exclusive locking,
+ * synchronous NORMAL), and with a rollback journal synced at each commit (DELETE, FULL).
  */
 
 const root = resolve(import.meta.dirname, "..");
@@ -48,11 +49,15 @@ async function buildApp(): Promise<string> {
   return out;
 }
 
+type Durability = "WAL, NORMAL" | "DELETE, FULL";
+
 /** Native: read the catalogue and each document, insert each quiz and its image names, one transaction each. */
-function native(): { ms: number; quizzes: number; images: number } {
-  const db = new Sqlite(join(work, "native.db"));
-  db.pragma("journal_mode = DELETE");
-  db.pragma("synchronous = FULL");
+function native(durability: Durability): { ms: number; quizzes: number; images: number } {
+  const [journal, sync] = durability.split(", ");
+  const db = new Sqlite(join(work, `native-${journal}.db`));
+  if (journal === "WAL") db.pragma("locking_mode = EXCLUSIVE");
+  db.pragma(`journal_mode = ${journal}`);
+  db.pragma(`synchronous = ${sync}`);
   db.exec(
     "CREATE TABLE Evaluations (id unique, nom, xml, last, theme, icon, niveau, params); CREATE TABLE images (id INTEGER PRIMARY KEY AUTOINCREMENT, idQuest, nom)",
   );
@@ -130,13 +135,14 @@ async function main(): Promise<void> {
       end: performance.now(),
     }));
     const app = times.end - times.start;
-    const base2 = native();
-    console.log(`local-mode scan of ${count} quizzes (${base2.images} image records)`);
+    const natives = (["WAL, NORMAL", "DELETE, FULL"] as const).map((d) => ({ d, ...native(d) }));
+    const s = (ms: number) => `${(ms / 1000).toFixed(2).padStart(7)} s`;
+    console.log(`local-mode scan of ${count} quizzes (${natives[0]!.images} image records)`);
     console.log(
-      `  app, catalogue read to home list drawn  ${(app / 1000).toFixed(2).padStart(7)} s   ${(app / base2.ms).toFixed(1)}x native`,
+      `  app, catalogue read to home list drawn         ${s(app)}   ${natives.map((n) => `${(app / n.ms).toFixed(1)}x native ${n.d}`).join(", ")}`,
     );
-    console.log(`  page load to home list drawn            ${(times.end / 1000).toFixed(2).padStart(7)} s`);
-    console.log(`  native read and insert (better-sqlite3) ${(base2.ms / 1000).toFixed(2).padStart(7)} s`);
+    console.log(`  page load to home list drawn                   ${s(times.end)}`);
+    for (const n of natives) console.log(`  native read and insert (${n.d})`.padEnd(49) + s(n.ms));
     await context.close();
   } finally {
     await browser.close();

@@ -1,20 +1,37 @@
-import { type ChildProcess, spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { basename, join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, Page, Request } from "playwright-core";
 import { build } from "vite";
-import { launchBrowser, launchPersistent } from "../e2e/harness";
+import { launchBrowser, launchPersistentIn } from "../e2e/browser";
 import { shippedIcons } from "../src/content/icons";
 
 /**
  * Start-up: from navigation to the first drawn home list, in local mode on a new profile (in memory, and
- * on disk as a user's browser has it), with the sample content and with a generated catalogue of 100
- * quizzes, beside a static page that shows the same 100 entries with the same style sheet (same server,
- * same browser, same run). Medians of several runs; also the JavaScript and CSS requested before the
- * list is drawn, gzipped.
+ * on disk as a user's browser has it) and on a used one, with the sample content and with a generated
+ * catalogue of 100 quizzes, beside two baselines served and drawn in the same browser and run: a static
+ * page that shows the same 100 entries with the same style sheet, and the floor (bench/startup-floor.ts:
+ * the engine opened, the blocking reads and the list drawn, nothing else; and the same with the reads
+ * made while the engine opens). Each start is taken apart
+ * into the moments the app and the floor share. Rounds take every page in turn, so that the machine's
+ * noise falls on all alike; medians. Also the JavaScript and CSS requested before the list is drawn.
+ *
+ * BENCH_AGAINST=<git ref or folder> also builds the app of that commit (or of that other checkout) and
+ * starts it beside the current one, to measure a change before it is kept; BENCH_PROFILES picks
+ * profiles (memory,disk,returning).
  */
 
 const root = resolve(import.meta.dirname, "..");
@@ -65,7 +82,21 @@ function generateContent(dir: string): Entry[] {
   return entries;
 }
 
-/** The built page with its scripts taken out and the home screen shown, filled with `entries` as the app draws them. */
+/** The built page with its scripts taken out and the home screen shown, its list empty. */
+function bareHome(dist: string): string {
+  const html = readFileSync(join(dist, "index.html"), "utf8")
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, "")
+    .replace(/<link rel="modulepreload"[^>]*>/g, "")
+    .replace(
+      '<section id="sommaire" class="screen list-screen" hidden',
+      '<section id="sommaire" class="screen list-screen"',
+    );
+  if (!/<ul id="sommaireEvaluationsList"[^>]*><\/ul>/.test(html))
+    throw new Error("the home list was not found");
+  return html;
+}
+
+/** The bare home page filled with `entries` as the app draws them. */
 function staticPage(dist: string, entries: readonly Entry[]): void {
   const items = [...entries]
     .sort((a, b) => (a.nom < b.nom ? -1 : 1))
@@ -74,17 +105,54 @@ function staticPage(dist: string, entries: readonly Entry[]): void {
         `<li data-key="${e.id}"${i === entries.length - 1 ? ' class="list-last"' : ""}><a class="list-main" href="#"><img class="list-icon" src="img/evaluations/${e.icon}_64.png" alt=""><span class="list-body"><span class="list-title">${escapeXml(e.nom)}</span><span class="list-desc">${escapeXml(e.theme)}</span></span><span class="ui-li-aside"></span></a></li>`,
     )
     .join("");
-  const html = readFileSync(join(dist, "index.html"), "utf8")
-    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, "")
-    .replace(/<link rel="modulepreload"[^>]*>/g, "")
-    .replace(
-      '<section id="sommaire" class="screen list-screen" hidden',
-      '<section id="sommaire" class="screen list-screen"',
-    )
-    .replace(/(<ul id="sommaireEvaluationsList"[^>]*>)(<\/ul>)/, `$1${items}$2`);
-  if (!html.includes(`data-key="${entries[0]!.id}"`))
-    throw new Error("static page: the home list was not found");
+  const html = bareHome(dist).replace(/(<ul id="sommaireEvaluationsList"[^>]*>)(<\/ul>)/, `$1${items}$2`);
   writeFileSync(join(dist, "static-home.html"), html);
+}
+
+/** The bare home page running the floor's script, built beside the app from the same sources. */
+async function floorPage(dist: string): Promise<void> {
+  await build({
+    configFile: false,
+    root,
+    base: "./",
+    logLevel: "warn",
+    publicDir: false,
+    build: {
+      outDir: join(dist, "floor"),
+      emptyOutDir: true,
+      target: "es2022",
+      rollupOptions: {
+        input: join(root, "bench/startup-floor.ts"),
+        output: { entryFileNames: "[name]-[hash].js" },
+      },
+    },
+    worker: { format: "es" },
+  });
+  const script = readdirSync(join(dist, "floor")).find((f) => f.startsWith("startup-floor-"));
+  if (!script) throw new Error("floor page: its script was not built");
+  const html = bareHome(dist).replace(
+    "</head>",
+    `<script type="module" src="floor/${script}"></script></head>`,
+  );
+  writeFileSync(join(dist, "floor-home.html"), html);
+}
+
+/**
+ * The app as it was at `against`, a git ref (its files unpacked in a folder of this run; the checkout
+ * is not touched) or the folder of another checkout, built into a folder of this run.
+ */
+async function buildAgainst(against: string): Promise<string> {
+  let tree = against;
+  if (!statSync(against, { throwIfNoEntry: false })?.isDirectory()) {
+    tree = join(work, "against");
+    mkdirSync(tree);
+    execFileSync("sh", ["-c", `git -C "${root}" archive "${against}" | tar -x -C "${tree}"`]);
+  }
+  if (!existsSync(join(tree, "node_modules")))
+    symlinkSync(join(root, "node_modules"), join(tree, "node_modules"));
+  const dist = join(work, "dist-against");
+  await build({ root: tree, logLevel: "warn", build: { outDir: dist, emptyOutDir: true } });
+  return dist;
 }
 
 async function freePort(): Promise<number> {
@@ -117,18 +185,38 @@ async function startServer(
 
 /**
  * Before any script of the page: watches the home list and keeps the time of the first frame drawn
- * once it holds `count` entries (milliseconds since the navigation started), with the end of the
- * start-up (store open, screens bound) and the catalogue read of the scan on the way. Given as text:
- * the bundler's helpers do not exist in the page.
+ * once it holds `count` entries (milliseconds since the navigation started), and the moments on the
+ * way that the app and the floor share: the store's worker created, the engine's replies to the open
+ * request, the catalogue requested, the blocking reads (time spent in them, end of the last one).
+ * Given as text: the bundler's helpers do not exist in the page.
  */
 const watchHomeList = (count: number) => `
-window.__phases = {};
-document.addEventListener("brevalo:started", () => { window.__phases.started = performance.now(); });
+const phases = (window.__phases = { reads: 0 });
+const mark = (name) => { if (phases[name] === undefined) phases[name] = performance.now(); };
+const NativeWorker = window.Worker;
+window.Worker = class extends NativeWorker {
+  constructor(...args) {
+    super(...args);
+    mark("worker");
+    this.addEventListener("message", (event) => { if (event.data && event.data.kind) mark(event.data.kind); });
+  }
+};
 const open = XMLHttpRequest.prototype.open;
+const send = XMLHttpRequest.prototype.send;
 XMLHttpRequest.prototype.open = function (...args) {
-  if (window.__phases.catalogue === undefined && String(args[1]).includes("psychotechniques.xml"))
-    window.__phases.catalogue = performance.now();
+  if (String(args[1]).includes("psychotechniques.xml")) mark("catalogue");
+  this.__blocking = args[2] === false;
   return open.apply(this, args);
+};
+XMLHttpRequest.prototype.send = function (...args) {
+  if (!this.__blocking) return send.apply(this, args);
+  const started = performance.now();
+  try {
+    return send.apply(this, args);
+  } finally {
+    phases.lastRead = performance.now();
+    phases.reads += phases.lastRead - started;
+  }
 };
 window.__listDrawn = new Promise((drawn) => {
   const observer = new MutationObserver(() => {
@@ -140,29 +228,57 @@ window.__listDrawn = new Promise((drawn) => {
   observer.observe(document, { childList: true, subtree: true });
 });`;
 
+/** Moments of one start, in milliseconds since its navigation started (`reads`: time spent reading). */
+interface Phases {
+  worker?: number;
+  received?: number;
+  opened?: number;
+  catalogue?: number;
+  reads?: number;
+  lastRead?: number;
+}
+
 interface Run {
   ms: number;
-  phases: { started?: number; catalogue?: number };
+  phases: Phases;
   requests: Array<{ url: string; bytes: number; gzipped: number; initiator: string }>;
 }
 
 /**
  * Where a run's store lives: "memory" is a fresh browser context, whose origin-private files Chromium
- * keeps in memory with slow file operations; "disk" is a new profile on disk, as a user's browser has;
- * "returning" is a later start on a profile on disk that has run the app before (store filled,
- * service worker and browser cache in place), as on every day after the first.
+ * keeps in memory with slow file operations (as in a private window); "disk" is a new profile on disk,
+ * as a user's browser has; "returning" is a later start on a profile on disk that has run the page
+ * before (store filled, service worker and browser cache in place), as on every day after the first.
  */
 type Profile = "memory" | "disk" | "returning";
+const profiles = (process.env.BENCH_PROFILES ?? "memory,disk,returning").split(",") as Profile[];
+
+/** One page started in each round. */
+interface Target {
+  readonly name: string;
+  readonly url: string;
+  readonly count: number;
+  /** The floor this page is compared with. */
+  readonly floor?: string;
+}
+
+/** Waits for the drawn list of a page that is navigating, and collects its moments. */
+async function timed(page: Page): Promise<{ ms: number; origin: number; phases: Phases }> {
+  return page.evaluate(async () => {
+    const w = window as unknown as { __listDrawn: Promise<number>; __phases: Phases };
+    return { ms: await w.__listDrawn, origin: performance.timeOrigin, phases: w.__phases };
+  });
+}
 
 async function newContext(
   browser: Browser,
-  profile: Profile,
+  profile: "memory" | "disk",
 ): Promise<{ context: BrowserContext; done: () => void }> {
   if (profile === "memory") {
     const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
     return { context, done: () => {} };
   }
-  const { context, userDataDir } = await launchPersistent();
+  const { context, userDataDir } = await launchPersistentIn(mkdtempSync(join(work, "profile-")));
   await context.pages()[0]?.setViewportSize({ width: 360, height: 640 });
   return { context, done: () => rmSync(userDataDir, { recursive: true, force: true }) };
 }
@@ -170,22 +286,18 @@ async function newContext(
 /** One start on a new profile: navigation to the drawn list, and what was requested until then. */
 async function startOnce(
   browser: Browser,
-  url: string,
-  count: number,
+  target: Target,
   weigh: boolean,
-  profile: Profile,
+  profile: "memory" | "disk",
 ): Promise<Run> {
   const { context, done } = await newContext(browser, profile);
   const page: Page = context.pages()[0] ?? (await context.newPage());
   page.on("dialog", (d) => void d.accept());
   const seen: Array<{ request: Request; at: number }> = [];
   if (weigh) context.on("request", (request) => seen.push({ request, at: Date.now() }));
-  await page.addInitScript({ content: watchHomeList(count) });
-  await page.goto(url, { waitUntil: "commit" });
-  const { ms, origin, phases } = await page.evaluate(async () => {
-    const w = window as unknown as { __listDrawn: Promise<number>; __phases: Run["phases"] };
-    return { ms: await w.__listDrawn, origin: performance.timeOrigin, phases: w.__phases };
-  });
+  await page.addInitScript({ content: watchHomeList(target.count) });
+  await page.goto(target.url, { waitUntil: "commit" });
+  const { ms, origin, phases } = await timed(page);
   const requests: Run["requests"] = [];
   for (const { request, at } of seen) {
     if (at > origin + ms) continue;
@@ -203,55 +315,74 @@ async function startOnce(
   return { ms, phases, requests };
 }
 
-interface Measured {
-  median: number;
-  started: number;
-  catalogue: number;
-  first: Run;
+/** `runs` rounds of new-profile starts, every target once per round. */
+async function measureNew(
+  browser: Browser,
+  targets: readonly Target[],
+  profile: "memory" | "disk",
+): Promise<Map<string, Run[]>> {
+  const all = new Map(targets.map((t) => [t.name, [] as Run[]]));
+  for (let i = 0; i < runs; i++)
+    for (const target of targets)
+      all.get(target.name)!.push(await startOnce(browser, target, i === 0 && profile === "memory", profile));
+  return all;
 }
 
-/** Starts after a first visit on the same profile on disk: the first is not counted. */
-async function measureReturning(url: string, count: number): Promise<Measured> {
-  const { context, userDataDir } = await launchPersistent();
+/** Later starts: each target keeps its own profile on disk; its first visit is not counted. */
+async function measureReturning(targets: readonly Target[]): Promise<Map<string, Run[]>> {
+  const opened = await Promise.all(
+    targets.map(async (target) => {
+      const { context, userDataDir } = await launchPersistentIn(mkdtempSync(join(work, "profile-")));
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.setViewportSize({ width: 360, height: 640 });
+      page.on("dialog", (d) => void d.accept().catch(() => {}));
+      await page.addInitScript({ content: watchHomeList(target.count) });
+      return { target, context, userDataDir, page };
+    }),
+  );
+  const all = new Map(targets.map((t) => [t.name, [] as Run[]]));
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.setViewportSize({ width: 360, height: 640 });
-    page.on("dialog", (d) => void d.accept().catch(() => {}));
-    await page.addInitScript({ content: watchHomeList(count) });
-    const all: Run[] = [];
     for (let i = 0; i <= runs; i++) {
-      await page.goto("about:blank");
+      for (const { page } of opened) await page.goto("about:blank");
       // The previous start's store worker has let go of the store by then, as on a later day.
-      await page.waitForTimeout(i === 0 ? 0 : 2000);
-      await page.goto(url, { waitUntil: "commit" });
-      const run = await page.evaluate(async () => {
-        const w = window as unknown as { __listDrawn: Promise<number>; __phases: Run["phases"] };
-        return { ms: await w.__listDrawn, phases: w.__phases, requests: [] };
-      });
-      if (i > 0) all.push(run);
+      if (i > 0) await new Promise((r) => setTimeout(r, 2000));
+      for (const { target, page } of opened) {
+        await page.goto(target.url, { waitUntil: "commit" });
+        const { ms, phases } = await timed(page);
+        if (i > 0) all.get(target.name)!.push({ ms, phases, requests: [] });
+      }
     }
-    return summary(all);
   } finally {
-    await context.close();
-    rmSync(userDataDir, { recursive: true, force: true });
+    for (const { context, userDataDir } of opened) {
+      await context.close();
+      rmSync(userDataDir, { recursive: true, force: true });
+    }
   }
+  return all;
 }
 
-function summary(all: Run[]): Measured {
-  return {
-    median: median(all.map((r) => r.ms)),
-    started: median(all.map((r) => r.phases.started ?? Number.NaN)),
-    catalogue: median(all.map((r) => r.phases.catalogue ?? Number.NaN)),
-    first: all[0]!,
-  };
-}
+const ms = (x: number) => (Number.isNaN(x) ? "-" : x.toFixed(0)).padStart(6);
+const times = (x: number) => `${x.toFixed(2)}x`.padStart(7);
 
-async function measure(browser: Browser, url: string, count: number, profile: Profile): Promise<Measured> {
-  if (profile === "returning") return measureReturning(url, count);
-  const first = await startOnce(browser, url, count, true, profile);
-  const all = [first];
-  for (let i = 1; i < runs; i++) all.push(await startOnce(browser, url, count, false, profile));
-  return summary(all);
+/** One line per target: the drawn list against the static page and the floor, then the moments. */
+function report(profile: Profile, targets: readonly Target[], all: Map<string, Run[]>): void {
+  const medianOf = (name: string, pick: (r: Run) => number | undefined) =>
+    median((all.get(name) ?? []).map((r) => pick(r) ?? Number.NaN));
+  const drawn = (name: string) => medianOf(name, (r) => r.ms);
+  const still = drawn(targets[0]!.name);
+  const where = profile === "returning" ? "later start on a used disk profile" : `new ${profile} profile`;
+  console.log(`start-up to the first drawn home list, ${where}, 360 x 640, median of ${runs} (ms)`);
+  console.log(
+    `  ${"".padEnd(46)} ${"drawn".padStart(6)} ${"static".padStart(7)} ${"floor".padStart(7)}  ${"worker".padStart(6)} ${"opened".padStart(6)} ${"catal.".padStart(6)} ${"reads".padStart(6)} ${"last".padStart(6)} ${"scan".padStart(6)}`,
+  );
+  for (const target of targets) {
+    const d = drawn(target.name);
+    const catalogue = medianOf(target.name, (r) => r.phases.catalogue);
+    const floorRatio = target.floor ? times(d / drawn(target.floor)) : "".padStart(7);
+    console.log(
+      `  ${target.name.padEnd(46)} ${ms(d)} ${times(d / still)} ${floorRatio}  ${ms(medianOf(target.name, (r) => r.phases.worker))} ${ms(medianOf(target.name, (r) => r.phases.opened))} ${ms(catalogue)} ${ms(medianOf(target.name, (r) => r.phases.reads))} ${ms(medianOf(target.name, (r) => r.phases.lastRead))} ${ms(medianOf(target.name, (r) => r.ms - (r.phases.catalogue ?? Number.NaN)))}`,
+    );
+  }
 }
 
 function printWeights(run: Run): void {
@@ -278,45 +409,88 @@ async function main(): Promise<void> {
   const generated = join(work, "generated");
   const entries = generateContent(generated);
   staticPage(dist, entries);
+  await floorPage(dist);
+  const againstDist = process.env.BENCH_AGAINST ? await buildAgainst(process.env.BENCH_AGAINST) : undefined;
+  const against = process.env.BENCH_AGAINST && basename(process.env.BENCH_AGAINST);
   const sampleCount = (
     readFileSync(join(root, "server/download/evaluationsList/psychotechniques.xml"), "utf8").match(
       /<line>/g,
     ) ?? []
   ).length;
 
-  const sample = await startServer(dist, join(root, "server/download"));
-  const hundred = await startServer(dist, generated);
+  const servers = await Promise.all([
+    startServer(dist, join(root, "server/download")),
+    startServer(dist, generated),
+    ...(againstDist
+      ? [startServer(againstDist, join(root, "server/download")), startServer(againstDist, generated)]
+      : []),
+  ]);
+  const [sample, hundred, sampleAgainst, hundredAgainst] = servers.map((s) => s.base);
+  const floor18 = `floor, sample (${sampleCount} quizzes)`;
+  const floor100 = `floor, generated (${generatedCount} quizzes)`;
+  const appSample = `app, sample content (${sampleCount} quizzes)`;
+  const targets: Target[] = [
+    {
+      name: `static page, ${generatedCount} entries`,
+      url: `${hundred}static-home.html`,
+      count: generatedCount,
+    },
+    { name: floor18, url: `${sample}floor-home.html`, count: sampleCount },
+    { name: `${floor18}, overlapped`, url: `${sample}floor-home.html?overlap`, count: sampleCount },
+    {
+      name: `app, sample content (${sampleCount} quizzes)`,
+      url: sample!,
+      count: sampleCount,
+      floor: floor18,
+    },
+    ...(sampleAgainst
+      ? [{ name: `app at ${against}, sample`, url: sampleAgainst, count: sampleCount, floor: floor18 }]
+      : []),
+    { name: floor100, url: `${hundred}floor-home.html`, count: generatedCount },
+    { name: `${floor100}, overlapped`, url: `${hundred}floor-home.html?overlap`, count: generatedCount },
+    {
+      name: `app, generated (${generatedCount} quizzes)`,
+      url: hundred!,
+      count: generatedCount,
+      floor: floor100,
+    },
+    ...(hundredAgainst
+      ? [
+          {
+            name: `app at ${against}, generated`,
+            url: hundredAgainst,
+            count: generatedCount,
+            floor: floor100,
+          },
+        ]
+      : []),
+  ];
   const browser = await launchBrowser();
   try {
-    // Warm the server and the browser's own caches of the machine once before timing.
-    await startOnce(browser, sample.base, sampleCount, false, "memory");
-    const ms = (x: number) => `${x.toFixed(0)} ms`.padStart(8);
-    let app18: Measured | undefined;
-    for (const profile of ["memory", "disk", "returning"] as const) {
-      const still = await measure(browser, `${hundred.base}static-home.html`, generatedCount, profile);
-      const sampleRun = await measure(browser, sample.base, sampleCount, profile);
-      const app100 = await measure(browser, hundred.base, generatedCount, profile);
-      app18 ??= sampleRun;
-      const row = (name: string, m: Measured) =>
-        console.log(`  ${name.padEnd(44)} ${ms(m.median)}   ${(m.median / still.median).toFixed(2)}x static`);
-      const phases = (m: Measured) =>
-        console.log(
-          `    start-up done (store open) ${ms(m.started)}, catalogue read ${ms(m.catalogue)}, scan to drawn list ${ms(m.median - m.catalogue)}`,
-        );
-      const where = profile === "returning" ? "later start on a used disk profile" : `new ${profile} profile`;
-      console.log(`start-up to the first drawn home list, ${where}, 360 x 640, median of ${runs}`);
-      row(`static page, ${generatedCount} entries`, still);
-      row(`app, sample content (${sampleCount} quizzes)`, sampleRun);
-      phases(sampleRun);
-      row(`app, generated catalogue (${generatedCount} quizzes)`, app100);
-      phases(app100);
+    // Warm the servers and the browser's own caches of the machine once before timing.
+    for (const target of targets) await startOnce(browser, target, false, "memory");
+    let weighed: Run | undefined;
+    console.log(
+      "columns: drawn list, its ratio to the static page and to its floor; then the moments on the way:",
+    );
+    console.log(
+      "  store worker created, engine opened, catalogue requested, time in blocking reads, last read done, catalogue to drawn list",
+    );
+    for (const profile of profiles) {
+      const all =
+        profile === "returning"
+          ? await measureReturning(targets)
+          : await measureNew(browser, targets, profile);
+      weighed ??= all.get(appSample)?.[0];
+      report(profile, targets, all);
     }
-    console.log("  target: at most 2x the static page");
-    if (app18) printWeights(app18.first);
+    console.log(
+      "  targets (disk profile): app at most 1.3x its floor; at most 4x the static page for the sample, 7x for 100 quizzes; in memory at most 10x for 100",
+    );
+    if (weighed && weighed.requests.length > 0) printWeights(weighed);
   } finally {
     await browser.close();
-    sample.proc.kill();
-    hundred.proc.kill();
+    for (const server of servers) server.proc.kill();
   }
 }
 

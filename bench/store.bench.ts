@@ -1,12 +1,13 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, relative, resolve } from "node:path";
 import Sqlite from "better-sqlite3";
-import type { CDPSession, Page } from "playwright-core";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
-import { launchPersistent } from "../e2e/harness";
+import { launchPersistentIn } from "../e2e/browser";
 import { newStoreDescriptor, type StoreDescriptor } from "../src/store/descriptor";
 import * as ops from "../src/store/operations";
 import { freshSchema } from "../src/store/schema";
@@ -14,8 +15,12 @@ import type { Database, SqlValue } from "../src/store/types";
 
 /**
  * The store in the browser (worker engine, persistent pool) against native SQLite (better-sqlite3,
- * on disk, journal_mode DELETE, synchronous FULL) doing the same statements in the same run.
- * Builds a small page over the store modules, serves it, drives Chromium, stops all it started.
+ * on disk, synchronous FULL) doing the same statements in the same run, both with the app's own
+ * journal (WAL, exclusive locking) and with a rollback journal (DELETE). Builds a small page over the
+ * store modules, serves it, drives Chromium, stops all it started.
+ *
+ * BENCH_AGAINST=<git ref> also builds the page over the store of that commit and times it beside the
+ * current one, in alternating rounds, to measure a change before it is kept.
  */
 
 const root = resolve(import.meta.dirname, "..");
@@ -48,10 +53,11 @@ function statementsOf(call: (dbo: StoreDescriptor) => void): Array<{ sql: string
   return seen;
 }
 
-async function buildPage(): Promise<string> {
-  const src = join(work, "page");
+/** The store's page over the sources in `tree`, built into a folder of this run named `name`. */
+async function buildPage(tree: string, name: string): Promise<string> {
+  const src = join(work, `${name}-page`);
   mkdirSync(src);
-  const rel = (p: string) => `./${relative(src, join(root, p)).replaceAll("\\", "/")}`;
+  const rel = (p: string) => `./${relative(src, join(tree, p)).replaceAll("\\", "/")}`;
   writeFileSync(join(src, "index.html"), '<!doctype html><script type="module" src="./main.ts"></script>');
   writeFileSync(
     join(src, "main.ts"),
@@ -69,7 +75,7 @@ import { freshSchema } from "${rel("src/store/schema.ts")}";
 })();
 `,
   );
-  const out = join(work, "dist");
+  const out = join(work, `${name}-dist`);
   await build({
     root: src,
     configFile: false,
@@ -100,10 +106,25 @@ function serve(dir: string): Promise<Server> {
   return new Promise((ok) => server.listen(0, "127.0.0.1", () => ok(server)));
 }
 
-/** Native SQLite with the same durability as the worker: on disk, rollback journal, full sync. */
-function nativeStore(): Sqlite.Database {
-  const db = new Sqlite(join(work, "native.sqlite3"));
-  db.pragma("journal_mode = DELETE");
+/** The sources of `ref`, unpacked in a folder of this run (the checkout is not touched). */
+function sourcesAt(ref: string): string {
+  const tree = join(work, "against");
+  mkdirSync(tree);
+  execFileSync("sh", ["-c", `git -C "${root}" archive "${ref}" | tar -x -C "${tree}"`]);
+  symlinkSync(join(root, "node_modules"), join(tree, "node_modules"));
+  return tree;
+}
+
+type Journal = "WAL" | "DELETE";
+
+/**
+ * Native SQLite on disk with full sync: with the worker's own journal (a write-ahead log under exclusive
+ * locking, the same durability), or with a rollback journal.
+ */
+function nativeStore(journal: Journal): Sqlite.Database {
+  const db = new Sqlite(join(work, `native-${journal}.sqlite3`));
+  if (journal === "WAL") db.pragma("locking_mode = EXCLUSIVE");
+  db.pragma(`journal_mode = ${journal}`);
   db.pragma("synchronous = FULL");
   const dbo = newStoreDescriptor();
   const fresh: string[] = [];
@@ -113,9 +134,9 @@ function nativeStore(): Sqlite.Database {
 }
 
 /** Samples the store worker's heap (JS heap and array buffers, so the wasm memory too) over CDP. */
-async function workerHeap(cdp: CDPSession): Promise<() => Promise<number>> {
+async function workerHeap(cdp: CDPSession, origin: string): Promise<() => Promise<number>> {
   const { targetInfos } = await cdp.send("Target.getTargets");
-  const worker = targetInfos.find((t) => t.type === "worker");
+  const worker = targetInfos.find((t) => t.type === "worker" && t.url.startsWith(origin));
   if (!worker) throw new Error("no worker target");
   const { sessionId } = await cdp.send("Target.attachToTarget", {
     targetId: worker.targetId,
@@ -325,54 +346,120 @@ async function memoryWith1000Quizzes(page: Page, heap: () => Promise<number>) {
   return { baseline, peak, after: await heap() };
 }
 
+/** A page of the store bench, opened and ready. */
+async function openPage(context: BrowserContext, server: Server): Promise<{ page: Page; origin: string }> {
+  const page = await context.newPage();
+  // tsx names inner functions with a helper that the page does not have.
+  await page.addInitScript("window.__name = (f) => f;");
+  const dialogs: string[] = [];
+  page.on("dialog", (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  await page.goto(`${origin}/`);
+  await page.evaluate(() => (window as unknown as BenchWindow).bench.then(() => true));
+  if (dialogs.length > 0) console.log("notices:", dialogs);
+  return { page, origin };
+}
+
+/** Rounds that take each store in turn, so that the machine's noise falls on all alike. */
+async function alternating<T extends Record<string, number[]>>(
+  rounds: number,
+  stores: readonly (() => Promise<T>)[],
+): Promise<T[]> {
+  const all: T[] = [];
+  for (let round = 0; round < rounds; round++)
+    for (const [i, measure] of stores.entries()) {
+      const got = await measure();
+      const kept = all[i];
+      if (!kept) all[i] = got;
+      else for (const key of Object.keys(got)) kept[key]!.push(...got[key]!);
+    }
+  return all;
+}
+
+const ratio = (x: number, base: number) => `${(x / base).toFixed(2)}x`;
+
 async function main(): Promise<void> {
-  const dist = await buildPage();
-  const server = await serve(dist);
+  const against = process.env.BENCH_AGAINST;
+  const servers = [await serve(await buildPage(root, "current"))];
+  if (against) servers.push(await serve(await buildPage(sourcesAt(against), "against")));
+  const names = ["worker", ...(against ? [`worker at ${against}`] : [])];
   // A persistent profile: off-the-record contexts keep their origin files in memory behind IPC, which
   // is neither what users have nor comparable with a native store on disk.
-  const { context } = await launchPersistent(join(work, "profile"));
+  const { context } = await launchPersistentIn(join(work, "profile"));
   try {
-    const page = await context.newPage();
-    // tsx names inner functions with a helper that the page does not have.
-    await page.addInitScript("window.__name = (f) => f;");
-    const dialogs: string[] = [];
-    page.on("dialog", (d) => {
-      dialogs.push(d.message());
-      void d.dismiss();
-    });
-    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
-    await page.evaluate(() => (window as unknown as BenchWindow).bench.then(() => true));
-    if (dialogs.length > 0) console.log("notices:", dialogs);
-    const native = nativeStore();
+    const pages = [];
+    for (const server of servers) pages.push(await openPage(context, server));
+    const natives = { WAL: nativeStore("WAL"), DELETE: nativeStore("DELETE") };
 
     const n = 300;
-    const worker = await updateLatency(page, n, attemptXml);
-    const nativeU = nativeUpdate(native, n, attemptXml);
-    console.log(`(a) dbUpdateDataXml, 20 KB document, one transaction each, median of ${n}`);
-    console.log(`    native better-sqlite3 (DELETE, FULL, disk)  ${ms(median(nativeU))}`);
-    console.log(
-      `    worker: call -> statement callback           ${ms(median(worker.statement))}  ratio ${(median(worker.statement) / median(nativeU)).toFixed(2)}x`,
+    const rounds = 3;
+    const workers = await alternating(
+      rounds,
+      pages.map(
+        ({ page }) =>
+          () =>
+            updateLatency(page, n / rounds, attemptXml),
+      ),
     );
+    const nativeU = {
+      WAL: nativeUpdate(natives.WAL, n, attemptXml),
+      DELETE: nativeUpdate(natives.DELETE, n, attemptXml),
+    };
+    const base = median(nativeU.WAL);
     console.log(
-      `    worker: call -> committed                    ${ms(median(worker.transaction))}  ratio ${(median(worker.transaction) / median(nativeU)).toFixed(2)}x`,
+      `(a) dbUpdateDataXml, 20 KB document, one transaction each, median of ${n}; ratios to native WAL`,
     );
-
-    const rows = 10_000;
-    await seedHistory(page, rows);
-    const stats = await statsLatency(page, 30);
-    const nativeS = nativeStats(native, rows, 30);
-    console.log(`(b) statistics over ${rows} history rows (+100 attempts), median of 30`);
-    for (const key of ["moyennes", "dates"] as const) {
-      const label = key === "moyennes" ? "db_StatsMoyennes" : "db_StatsDates   ";
+    console.log(`    native better-sqlite3 (WAL, FULL, disk)       ${ms(base)}`);
+    console.log(
+      `    native better-sqlite3 (DELETE, FULL, disk)    ${ms(median(nativeU.DELETE))}  ${ratio(median(nativeU.DELETE), base)}`,
+    );
+    for (const [i, worker] of workers.entries()) {
+      const name = names[i]!;
       console.log(
-        `    ${label} native ${ms(median(nativeS[key]))}  worker ${ms(median(stats[key]))}  ratio ${(median(stats[key]) / median(nativeS[key])).toFixed(2)}x`,
+        `    ${`${name}: call -> statement callback`.padEnd(45)} ${ms(median(worker.statement!))}  ${ratio(median(worker.statement!), base)}`,
+      );
+      console.log(
+        `    ${`${name}: call -> committed`.padEnd(45)} ${ms(median(worker.transaction!))}  ${ratio(median(worker.transaction!), base)}`,
       );
     }
-    native.close();
 
-    const cdp = await context.newCDPSession(page);
-    const heap = await workerHeap(cdp);
-    const memory = await memoryWith1000Quizzes(page, heap);
+    const rows = 10_000;
+    for (const { page } of pages) await seedHistory(page, rows);
+    const stats = await alternating(
+      rounds,
+      pages.map(
+        ({ page }) =>
+          () =>
+            statsLatency(page, 30 / rounds),
+      ),
+    );
+    const nativeS = {
+      WAL: nativeStats(natives.WAL, rows, 30),
+      DELETE: nativeStats(natives.DELETE, rows, 30),
+    };
+    console.log(
+      `(b) statistics over ${rows} history rows (+100 attempts), median of 30; ratios to native WAL`,
+    );
+    for (const key of ["moyennes", "dates"] as const) {
+      const label = key === "moyennes" ? "db_StatsMoyennes" : "db_StatsDates   ";
+      const nativeWal = median(nativeS.WAL[key]);
+      const workerTimes = stats
+        .map((s, i) => `${names[i]} ${ms(median(s[key]!))} ${ratio(median(s[key]!), nativeWal)}`)
+        .join("  ");
+      console.log(
+        `    ${label} native WAL ${ms(nativeWal)}  DELETE ${ms(median(nativeS.DELETE[key]))}  ${workerTimes}`,
+      );
+    }
+    natives.WAL.close();
+    natives.DELETE.close();
+
+    const current = pages[0]!;
+    const cdp = await context.newCDPSession(current.page);
+    const heap = await workerHeap(cdp, current.origin);
+    const memory = await memoryWith1000Quizzes(current.page, heap);
     console.log("(c) store worker heap (JS heap and array buffers, the wasm memory included)");
     console.log(
       `    holding 1,000 quizzes of 20 KB (${mb(1000 * attemptXml.length)} of documents), then reading them all back`,
@@ -380,7 +467,7 @@ async function main(): Promise<void> {
     console.log(`    before ${mb(memory.baseline)}  peak ${mb(memory.peak)}  after ${mb(memory.after)}`);
   } finally {
     await context.close();
-    server.close();
+    for (const server of servers) server.close();
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -1,45 +1,20 @@
 // The app's window globals (window.brevalo), for page.evaluate callbacks.
 
-import { execFileSync } from "node:child_process";
 import { mkdtempSync } from "node:fs";
 import { join } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, inject } from "vitest";
 import type {} from "../src/shell/globals";
 import type {} from "../src/stats/charts";
+import { launchBrowser, launchPersistentIn } from "./browser";
+
+export { chromiumArgs, chromiumPath, launchBrowser } from "./browser";
 
 /** Address of the server started by the global setup. */
 export const baseURL = inject("baseURL");
 
 /** This run's own folder for screenshots and temporary files. */
 export const runDir = inject("runDir");
-
-/** Chromium found on PATH, or named by CHROMIUM_PATH. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH");
-}
-
-/** Flags that keep Chromium quiet on a closed network. */
-export const chromiumArgs = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
-}
 
 /** One browser for the tests of a file: launched before them, closed after them. */
 export function useBrowser(): () => Browser {
@@ -58,12 +33,7 @@ export function useBrowser(): () => Browser {
 
 /** A persistent profile, for tests that close and reopen the browser on the same store. */
 export async function launchPersistent(userDataDir = mkdtempSync(join(runDir, "profile-"))) {
-  const context = await chromium.launchPersistentContext(userDataDir, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: chromiumArgs,
-  });
-  return { context, userDataDir };
+  return launchPersistentIn(userDataDir);
 }
 
 export interface AppOptions {

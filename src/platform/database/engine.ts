@@ -36,6 +36,16 @@ export interface BatchOutcome {
 /** Where the connection keeps its data. */
 export type StorageKind = "persistent" | "memory";
 
+/** An engine on its way to being open. */
+export interface EngineStart {
+  /**
+   * Settles once the engine has taken the open request and goes on opening on its own thread, or has
+   * failed: from then on the page may block (synchronous reads) without holding the opening back.
+   */
+  readonly received: Promise<void>;
+  readonly engine: Promise<Engine>;
+}
+
 export interface Engine {
   readonly storage: StorageKind;
   /** Why persistent storage could not be used, when `storage` is "memory" in a browser. */

@@ -1,20 +1,13 @@
-import sqlite3InitModule, {
-  type Database,
-  type SAHPoolUtil,
-  type Sqlite3Static,
-} from "@sqlite.org/sqlite-wasm";
+import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import type { StorageKind } from "./engine";
-import { runBatch } from "./executor";
+import { type Executor, executorOn } from "./executor";
+import { isHandleBusy, openPool, openPooled, tune } from "./pool";
 import { isSafeDatabaseName, storeBusyMessage, type WorkerReply, type WorkerRequest } from "./protocol";
 
 /** The store worker: one connection, opened once, then batches of statements in arrival order. */
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-interface Connection {
-  readonly sqlite3: Sqlite3Static;
-  readonly db: Database;
-}
-let connection: Connection | null = null;
+let connection: Executor | null = null;
 
 const noPersistence =
   "Vos résultats ne seront pas conservés après la fermeture de l'application : le stockage de ce navigateur n'est pas disponible.";
@@ -37,70 +30,45 @@ async function takeStoreLock(name: string): Promise<boolean> {
 }
 
 const lockWaitMs = 3000;
-const handleRetries = 20;
-const handleRetryMs = 100;
 
-const isHandleBusy = (error: unknown) => String(error).includes("Access Handle");
+type Opened = Omit<WorkerReply & { kind: "opened" }, "id" | "kind">;
 
-// Not a literal at the call: the package's typings lack forceReinitIfPreviouslyFailed.
-const poolOptions = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
-
-/**
- * The persistent pool. A failed start must leave the pool's files alone (the library's default is to
- * delete them), and may be retried while a previous worker of this page releases its handles.
- */
-
-async function openPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await sqlite3.installOpfsSAHPoolVfs(poolOptions);
-    } catch (error) {
-      if (!isHandleBusy(error) || attempt >= handleRetries) throw error;
-      await new Promise((r) => setTimeout(r, handleRetryMs));
-    }
-  }
-}
-
-/**
- * Durability as a rollback journal with full sync (every commit is on disk when it is reported), at
- * less cost: a write-ahead log synced at each commit. The database layer lowers the level around
- * transactions that ask for a deferred sync. The pool has no shared memory, so the log needs
- * exclusive locking, set before the first read; the lock is ours alone anyway.
- */
-function tune(db: Database): void {
-  db.exec("PRAGMA locking_mode = EXCLUSIVE");
-  db.exec("PRAGMA journal_mode = WAL");
-  db.exec("PRAGMA synchronous = FULL");
-  // Sorting and UNION work stay in memory instead of taking files from the pool's few slots.
-  db.exec("PRAGMA temp_store = MEMORY");
-}
-
-async function open(name: string): Promise<Omit<WorkerReply & { kind: "opened" }, "id" | "kind">> {
+async function open(name: string): Promise<Opened> {
   if (!isSafeDatabaseName(name)) throw new Error(`nom de base refusé : ${name}`);
-  const sqlite3 = await sqlite3InitModule();
+  const [sqlite3, locked] = await Promise.all([sqlite3InitModule(), takeStoreLock(name)]);
   let storage: StorageKind = "persistent";
   let storageProblem: string | null = null;
-  let db: Database;
-  if (!(await takeStoreLock(name))) throw new Error(storeBusyMessage);
+  if (!locked) throw new Error(storeBusyMessage);
   try {
     const pool = await openPool(sqlite3);
-    db = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`);
+    connection = openPooled(sqlite3, pool, `/${name}.sqlite3`, FileSystemSyncAccessHandle.prototype);
   } catch (error) {
     if (isHandleBusy(error)) throw new Error(storeBusyMessage);
     console.warn("store: persistent storage unavailable", error);
-    db = new sqlite3.oo1.DB(":memory:", "c");
+    const db = new sqlite3.oo1.DB(":memory:", "c");
+    tune(sqlite3, db);
+    connection = executorOn(sqlite3, db);
     storage = "memory";
     storageProblem = noPersistence;
   }
-  tune(db);
-  connection = { sqlite3, db };
   return { storage, storageProblem };
 }
+
+/** The one opening of the worker's life, begun as the worker loads when the page named the database. */
+let opening: { readonly name: string; readonly done: Promise<Opened> } | null = null;
+
+function opened(name: string): Promise<Opened> {
+  opening ??= { name, done: open(name) };
+  if (opening.name !== name) return Promise.reject(new Error(`la base ${opening.name} est déjà ouverte`));
+  return opening.done;
+}
+
+if (scope.name) opened(scope.name).catch(() => {});
 
 async function answer(request: WorkerRequest): Promise<WorkerReply> {
   if (request.kind === "open") {
     try {
-      return { id: request.id, kind: "opened", ...(await open(request.name)) };
+      return { id: request.id, kind: "opened", ...(await opened(request.name)) };
     } catch (error) {
       return {
         id: request.id,
@@ -113,12 +81,13 @@ async function answer(request: WorkerRequest): Promise<WorkerReply> {
     const failure = { index: 0, code: 0, message: "base non ouverte" };
     return { id: request.id, kind: "ran", outcome: { results: [], failure, inTransaction: false } };
   }
-  return { id: request.id, kind: "ran", outcome: runBatch(connection.sqlite3, connection.db, request.batch) };
+  return { id: request.id, kind: "ran", outcome: connection.run(request.batch) };
 }
 
 // Requests are answered strictly in arrival order, also while the opening is still awaited.
 let chain: Promise<void> = Promise.resolve();
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
+  if (request.kind === "open") scope.postMessage({ id: request.id, kind: "received" } satisfies WorkerReply);
   chain = chain.then(async () => scope.postMessage(await answer(request)));
 };

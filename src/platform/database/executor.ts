@@ -1,5 +1,6 @@
-import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import type { Database, PreparedStatement, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import type { BatchOutcome, EngineFailure, EngineStatement, EngineValue, StatementOutcome } from "./engine";
+import type { JoinedWrites } from "./joined-writes";
 
 /** Statement-level errors carry the SQLite code; anything else (a bad binding) gets 0. */
 function failureOf(index: number, error: unknown): EngineFailure {
@@ -15,6 +16,7 @@ function failureOf(index: number, error: unknown): EngineFailure {
 /** The raw exports the row loop uses; the wrapped API costs several times the query itself. */
 interface RawExports {
   sqlite3_step(stmt: number): number;
+  sqlite3_column_count(stmt: number): number;
   sqlite3_column_type(stmt: number, i: number): number;
   sqlite3_column_double(stmt: number, i: number): number;
   sqlite3_column_text(stmt: number, i: number): number;
@@ -23,64 +25,141 @@ interface RawExports {
 
 const decoder = new TextDecoder();
 
-function runOne(sqlite3: Sqlite3Static, db: Database, statement: EngineStatement): StatementOutcome {
-  const { capi, wasm } = sqlite3;
-  const raw = wasm.exports as RawExports;
-  const before = Number(db.changes(true));
-  const stmt = db.prepare(statement.sql);
-  try {
-    if (statement.args.length > 0) stmt.bind([...statement.args]);
-    const width = stmt.columnCount;
-    // getColumnNames() throws on a statement without result columns.
-    const columns = width > 0 ? stmt.getColumnNames() : [];
-    const values: EngineValue[] = [];
-    const p = stmt.pointer as number;
-    for (;;) {
-      const rc = raw.sqlite3_step(p);
-      if (rc === capi.SQLITE_DONE) break;
-      if (rc !== capi.SQLITE_ROW)
-        throw Object.assign(new Error(capi.sqlite3_errmsg(db.pointer!)), { resultCode: rc });
-      for (let i = 0; i < width; i++) {
-        switch (raw.sqlite3_column_type(p, i)) {
-          case capi.SQLITE_NULL:
-            values.push(null);
-            break;
-          // The app writes no blobs; one read back is kept as text rather than failing.
-          case capi.SQLITE_TEXT:
-          case capi.SQLITE_BLOB: {
-            const at = raw.sqlite3_column_text(p, i);
-            const length = raw.sqlite3_column_bytes(p, i);
-            // A fresh view each time: the heap may have grown and moved during the step.
-            values.push(decoder.decode(wasm.heap8u().subarray(at, at + length)));
-            break;
-          }
-          default:
-            values.push(raw.sqlite3_column_double(p, i));
-        }
-      }
-    }
-    return { columns, values, rowsAffected: Number(db.changes(true)) - before };
-  } finally {
-    stmt.finalize();
-  }
+/** Enough for every statement text the app runs, with room for the level filters' variants. */
+const cachedStatements = 64;
+
+export interface Executor {
+  /** Runs the statements in order on the connection and stops at the first that fails. */
+  run(batch: readonly EngineStatement[]): BatchOutcome;
 }
 
-/** Runs the statements in order on one connection and stops at the first that fails. */
-export function runBatch(
-  sqlite3: Sqlite3Static,
-  db: Database,
-  batch: readonly EngineStatement[],
-): BatchOutcome {
-  const results: StatementOutcome[] = [];
-  let failure: EngineFailure | null = null;
-  for (const [index, statement] of batch.entries()) {
+/** For a connection whose writes are handed over at the end of each statement. */
+export interface Recovery {
+  readonly writes: JoinedWrites;
+  /** A new connection to the same database, reading its files as they are. */
+  readonly reopen: () => Database;
+}
+
+/**
+ * Runs batches on one connection, keeping its statements prepared from one use to the next. With
+ * `recovery`, a statement whose writes could not be handed over fails, and the connection, which
+ * took them as done, is replaced: what it held in memory of them (an open transaction, a commit not
+ * on the disk) is gone, as after a crash.
+ */
+export function executorOn(sqlite3: Sqlite3Static, first: Database, recovery?: Recovery): Executor {
+  const { capi, wasm } = sqlite3;
+  const raw = wasm.exports as RawExports;
+  let connection: Database | null = first;
+  // In order of last use, the oldest first.
+  const prepared = new Map<string, PreparedStatement>();
+
+  function reconnect(old: Database | null, reopen: () => Database): void {
+    for (const stmt of prepared.values()) stmt.finalize();
+    prepared.clear();
+    connection = null;
     try {
-      results.push(runOne(sqlite3, db, statement));
+      old?.close();
     } catch (error) {
-      failure = failureOf(index, error);
-      break;
+      console.error("store: closing the connection failed", error);
+    }
+    // What the closing could not write changes nothing: the next connection reads the files as they are.
+    const lost = recovery?.writes.settle();
+    if (lost) console.error("store: a write was lost while closing", lost);
+    connection = reopen();
+  }
+
+  function statementFor(db: Database, sql: string): PreparedStatement {
+    const known = prepared.get(sql);
+    if (known) {
+      prepared.delete(sql);
+      prepared.set(sql, known);
+      return known;
+    }
+    const stmt = db.prepare(sql);
+    prepared.set(sql, stmt);
+    for (const [oldest, old] of prepared) {
+      if (prepared.size <= cachedStatements) break;
+      prepared.delete(oldest);
+      old.finalize();
+    }
+    return stmt;
+  }
+
+  function runOne(db: Database, statement: EngineStatement): StatementOutcome {
+    const before = Number(db.changes(true));
+    const stmt = statementFor(db, statement.sql);
+    try {
+      if (statement.args.length > 0) stmt.bind([...statement.args]);
+      const p = stmt.pointer as number;
+      let rc = raw.sqlite3_step(p);
+      // Read after the first step: a statement prepared before a schema change is prepared again by it.
+      const width = raw.sqlite3_column_count(p);
+      const columns = Array.from({ length: width }, (_, i) => capi.sqlite3_column_name(p, i) ?? "");
+      const values: EngineValue[] = [];
+      for (; rc === capi.SQLITE_ROW; rc = raw.sqlite3_step(p)) {
+        for (let i = 0; i < width; i++) {
+          switch (raw.sqlite3_column_type(p, i)) {
+            case capi.SQLITE_NULL:
+              values.push(null);
+              break;
+            // The app writes no blobs; one read back is kept as text rather than failing.
+            case capi.SQLITE_TEXT:
+            case capi.SQLITE_BLOB: {
+              const at = raw.sqlite3_column_text(p, i);
+              const length = raw.sqlite3_column_bytes(p, i);
+              // A fresh view each time: the heap may have grown and moved during the step.
+              values.push(decoder.decode(wasm.heap8u().subarray(at, at + length)));
+              break;
+            }
+            default:
+              values.push(raw.sqlite3_column_double(p, i));
+          }
+        }
+      }
+      if (rc !== capi.SQLITE_DONE)
+        throw Object.assign(new Error(capi.sqlite3_errmsg(db.pointer!)), { resultCode: rc });
+      return { columns, values, rowsAffected: Number(db.changes(true)) - before };
+    } finally {
+      // Its error, if any, was taken from the step; unbound parameters are NULL at the next use.
+      stmt.resetNoThrow(true);
     }
   }
-  const inTransaction = db.pointer !== undefined && sqlite3.capi.sqlite3_get_autocommit(db.pointer) === 0;
-  return { results, failure, inTransaction };
+
+  return {
+    run(batch) {
+      const results: StatementOutcome[] = [];
+      let failure: EngineFailure | null = null;
+      if (!connection && recovery) {
+        try {
+          reconnect(null, recovery.reopen);
+        } catch (error) {
+          const message = `base inutilisable : ${error instanceof Error ? error.message : String(error)}`;
+          return { results, failure: { index: 0, code: capi.SQLITE_IOERR, message }, inTransaction: false };
+        }
+      }
+      const current = connection!;
+      for (const [index, statement] of batch.entries()) {
+        let result: StatementOutcome | null = null;
+        try {
+          result = runOne(current, statement);
+        } catch (error) {
+          failure = failureOf(index, error);
+        }
+        const lost = recovery?.writes.settle();
+        if (lost && recovery) {
+          failure = { index, code: capi.SQLITE_IOERR, message: `écriture impossible : ${lost.message}` };
+          try {
+            reconnect(current, recovery.reopen);
+          } catch (error) {
+            console.error("store: the connection could not be opened again", error);
+          }
+        }
+        if (failure || !result) break;
+        results.push(result);
+      }
+      const pointer = connection?.pointer;
+      const inTransaction = pointer !== undefined && capi.sqlite3_get_autocommit(pointer) === 0;
+      return { results, failure, inTransaction };
+    },
+  };
 }

@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import type { Engine } from "./engine";
-import { runBatch } from "./executor";
+import { executorOn } from "./executor";
 
 let loading: Promise<Sqlite3Static> | undefined;
 
@@ -11,11 +11,11 @@ let loading: Promise<Sqlite3Static> | undefined;
 export async function openNodeEngine(): Promise<Engine> {
   loading ??= sqlite3InitModule();
   const sqlite3 = await loading;
-  const db = new sqlite3.oo1.DB(":memory:", "c");
+  const executor = executorOn(sqlite3, new sqlite3.oo1.DB(":memory:", "c"));
   return {
     storage: "memory",
     storageProblem: null,
     // Cloned like a message to the worker, so what cannot cross to it fails here too.
-    run: async (batch) => runBatch(sqlite3, db, structuredClone(batch)),
+    run: async (batch) => executor.run(structuredClone(batch)),
   };
 }

@@ -1,17 +1,41 @@
-import type { Engine } from "./engine";
+import type { Engine, EngineStart } from "./engine";
 import type { WorkerReply, WorkerRequest } from "./protocol";
 
 type WithoutId<T> = T extends unknown ? Omit<T, "id"> : never;
 type Pending = { resolve: (reply: WorkerReply) => void; reject: (error: Error) => void };
 
-/** Starts the store worker and opens the database `name` in it. */
+const starts = new Map<string, EngineStart>();
+
+/**
+ * Starts the store worker of the database `name` and opens the database in it, once per page: later
+ * calls share the first start. The worker is named after the database so that it opens it as soon as
+ * it loads, without waiting for the page to deliver the request.
+ */
+export function startWorkerEngine(name: string): EngineStart {
+  let start = starts.get(name);
+  if (!start) {
+    start = launch(name);
+    starts.set(name, start);
+  }
+  return start;
+}
+
 export async function openWorkerEngine(name: string): Promise<Engine> {
-  const worker = new Worker(new URL("./engine.worker.ts", import.meta.url), { type: "module" });
+  return startWorkerEngine(name).engine;
+}
+
+function launch(name: string): EngineStart {
+  const worker = new Worker(new URL("./engine.worker.ts", import.meta.url), { type: "module", name });
   const pending = new Map<number, Pending>();
   let nextId = 1;
   let broken: Error | null = null;
+  let acknowledge = () => {};
+  const received = new Promise<void>((resolve) => {
+    acknowledge = resolve;
+  });
 
   worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+    if (event.data.kind === "received") return acknowledge();
     const waiter = pending.get(event.data.id);
     pending.delete(event.data.id);
     waiter?.resolve(event.data);
@@ -21,6 +45,7 @@ export async function openWorkerEngine(name: string): Promise<Engine> {
     broken = new Error(`le moteur de la base s'est arrêté : ${event.message || "erreur inconnue"}`);
     for (const waiter of pending.values()) waiter.reject(broken);
     pending.clear();
+    acknowledge();
   };
 
   const call = (request: WithoutId<WorkerRequest>): Promise<WorkerReply> =>
@@ -31,19 +56,24 @@ export async function openWorkerEngine(name: string): Promise<Engine> {
       worker.postMessage({ ...request, id });
     });
 
-  const opened = await call({ kind: "open", name });
-  if (opened.kind === "refused") {
-    worker.terminate();
-    throw new Error(opened.message);
-  }
-  if (opened.kind !== "opened") throw new Error("réponse inattendue du moteur de la base");
-  return {
-    storage: opened.storage,
-    storageProblem: opened.storageProblem,
-    run: async (batch) => {
-      const reply = await call({ kind: "run", batch });
-      if (reply.kind !== "ran") throw new Error("réponse inattendue du moteur de la base");
-      return reply.outcome;
-    },
-  };
+  const engine = (async (): Promise<Engine> => {
+    const opened = await call({ kind: "open", name });
+    if (opened.kind === "refused") {
+      worker.terminate();
+      throw new Error(opened.message);
+    }
+    if (opened.kind !== "opened") throw new Error("réponse inattendue du moteur de la base");
+    return {
+      storage: opened.storage,
+      storageProblem: opened.storageProblem,
+      run: async (batch) => {
+        const reply = await call({ kind: "run", batch });
+        if (reply.kind !== "ran") throw new Error("réponse inattendue du moteur de la base");
+        return reply.outcome;
+      },
+    };
+  })();
+  // Started early, the engine may be refused before anyone awaits it; whoever awaits it is told.
+  engine.catch(() => {});
+  return { received, engine };
 }
