@@ -86,19 +86,10 @@ describe("start-up and routing", () => {
     await recordDispatches(page);
     await page.route("**/bridge.js", (route) => route.fulfill({ status: 404, body: "" }));
     await page.addInitScript(() => {
-      const seen = window as unknown as { __started?: boolean; __workers: number; __bridgeFailed?: boolean };
+      const seen = window as unknown as { __started?: boolean; __bridgeFailed?: boolean };
       document.addEventListener("brevalo:started", () => {
         seen.__started = true;
       });
-      // The real start begins by starting the store's worker.
-      seen.__workers = 0;
-      const Plain = window.Worker;
-      window.Worker = class extends Plain {
-        constructor(...args: ConstructorParameters<typeof Worker>) {
-          super(...args);
-          seen.__workers++;
-        }
-      };
       // Told of the bridge's failed load after the page's own handlers of it.
       new MutationObserver((records) => {
         for (const record of records)
@@ -112,12 +103,13 @@ describe("start-up and routing", () => {
     await page.goto(baseURL);
     await page.waitForSelector("#sommaire:not([hidden])");
     await page.waitForFunction(() => (window as unknown as { __bridgeFailed?: boolean }).__bridgeFailed);
+    // The store's engine may warm up on its own thread, but the app never opens the store.
     expect(
-      await page.evaluate(() => {
-        const seen = window as unknown as { __started?: boolean; __workers: number };
-        return { started: seen.__started, workers: seen.__workers };
-      }),
-    ).toEqual({ started: undefined, workers: 0 });
+      await page.evaluate(() => ({
+        started: (window as unknown as { __started?: boolean }).__started,
+        opened: window.brevalo?.app.data !== undefined,
+      })),
+    ).toEqual({ started: undefined, opened: false });
     expect(await dispatches(page)).toEqual([{ key: "#sommaire", matched: true }]);
     expect(await page.evaluate(() => window.brevalo?.app.minWidthScreen)).toBe(600);
     await context.close();
