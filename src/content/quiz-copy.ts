@@ -1,5 +1,4 @@
 import { isDevice } from "../helpers/device";
-import { ajax_LoadSync } from "../helpers/load-sync";
 import { convertToXml, xmlToString } from "../helpers/xml";
 import { app, cDirEvaluations } from "../shell/globals";
 import type { StoreDescriptor } from "../store/descriptor";
@@ -11,6 +10,7 @@ import {
   dbUpdateQuests,
 } from "../store/operations";
 import { deferred, downloadXFile2, fs_removefile } from "./download";
+import { type EarlyReads, quizAddress, readBack } from "./early-reads";
 import { isContentName } from "./paths";
 
 /**
@@ -45,8 +45,13 @@ export interface QuizCopy {
    * before the row's write is opened; without it, the records are deleted after the write is opened.
    */
   readonly removeOldFiles: boolean;
-  /** The row's write succeeded or failed (statement level). */
-  readonly onStored: () => void;
+  /** Early reads the document is taken from when they hold it (the scan's). */
+  readonly early?: EarlyReads;
+  /**
+   * The row's write succeeded or failed (statement level). Without a success callback the write does
+   * not hold up the store: transactions nobody waits on travel together.
+   */
+  readonly onStored?: () => void;
   readonly onFailed: () => void;
 }
 
@@ -54,7 +59,7 @@ export interface QuizCopy {
 export function copyQuiz(dbo: StoreDescriptor, row: QuizRow, copy: QuizCopy): boolean {
   let doc: XMLDocument | null = null;
   if (copy.path !== null) {
-    doc = convertToXml(ajax_LoadSync(`${app.pathDirEvaluations}${copy.path}.xml`, "GET"));
+    doc = convertToXml(readBack(copy.early ?? new Map(), quizAddress(copy.path)));
     if (!doc) return false;
   }
   const names = doc ? copy.imageNames(doc).filter(isContentName) : null;
@@ -70,6 +75,7 @@ export function copyQuiz(dbo: StoreDescriptor, row: QuizRow, copy: QuizCopy): bo
     });
   }
   const write = copy.update ? dbUpdateQuests : dbInsertQuests;
+  const stored = copy.onStored;
   write(
     dbo,
     row.id,
@@ -79,7 +85,7 @@ export function copyQuiz(dbo: StoreDescriptor, row: QuizRow, copy: QuizCopy): bo
     row.theme,
     row.icon,
     row.niveau,
-    () => copy.onStored(),
+    stored ? () => stored() : undefined,
     () => copy.onFailed(),
   );
   if (names && !copy.removeOldFiles) recordImages(dbo, row.id, names);
