@@ -90,9 +90,8 @@ function storeQuiz(
     imageNames,
     removeOldFiles: false,
     early,
-    onStored: () => {
-      if (last) catalogueStored();
-    },
+    // Only the last line's write is waited for: the other rows travel to the store together.
+    ...(last ? { onStored: catalogueStored } : {}),
     onFailed: () => window.alert("ajout dans la base impossible"),
   });
 }
