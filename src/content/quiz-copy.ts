@@ -6,6 +6,7 @@ import {
   db_ImagesDeleteByQuest,
   db_ImagesIdQuestList,
   db_ImagesInsert,
+  db_ImagesReplace,
   dbInsertQuests,
   dbUpdateQuests,
 } from "../store/operations";
@@ -92,14 +93,17 @@ export function copyQuiz(dbo: StoreDescriptor, row: QuizRow, copy: QuizCopy): bo
   return true;
 }
 
-/** Deletes the quiz's image records, then records each image: at once in local mode, once fetched in device mode. */
+/**
+ * Resets the quiz's image records and records each image: in local mode at once, in one transaction;
+ * in device mode each once fetched, after the deletion.
+ */
 function recordImages(dbo: StoreDescriptor, id: string, names: readonly string[]): void {
+  if (!isDevice()) {
+    db_ImagesReplace(dbo, id, names);
+    return;
+  }
   db_ImagesDeleteByQuest(dbo, id, () => {
     for (const name of names) {
-      if (!isDevice()) {
-        db_ImagesInsert(dbo, id, name);
-        continue;
-      }
       const rel = `${cDirEvaluations}${id}/${name}`;
       downloadXFile2(rel, app.pathDir + rel, deferred(db_ImagesInsert, dbo, id, name, undefined));
     }
