@@ -1,7 +1,7 @@
 import { ajax_LoadSync } from "../helpers/load-sync";
 import { convertToXml } from "../helpers/xml";
 import { app, xRequestFile } from "../shell/globals";
-import { lineFields, listLines } from "./lines";
+import { type ListLine, lineFields, listLines } from "./lines";
 import { isContentName } from "./paths";
 
 /**
@@ -20,8 +20,7 @@ export const catalogueAddress = () => app.pathDirEvaluationsList + xRequestFile;
 export const quizAddress = (path: string) => `${app.pathDirEvaluations}${path}.xml`;
 
 /** The quiz document the scan reads for a list line, none for a line it skips. */
-export function quizPathOf(line: Element): string | null {
-  const { id, path } = lineFields(line);
+export function quizPathOf({ id, path }: ListLine): string | null {
   return isContentName(id) && isContentName(path) ? path : null;
 }
 
@@ -36,7 +35,7 @@ export function readEarly(): void {
   const reads: EarlyReads = new Map();
   const catalogue = convertToXml(readInto(reads, catalogueAddress()));
   for (const line of listLines(catalogue)) {
-    const path = quizPathOf(line);
+    const path = quizPathOf(lineFields(line));
     const address = path === null ? null : quizAddress(path);
     if (address !== null && !reads.has(address)) readInto(reads, address);
   }

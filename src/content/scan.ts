@@ -56,7 +56,7 @@ export function sommaire_ScanMaj_Requests(): void {
       const fields = lineFields(line);
       const last = isLastLine(line, lines.length);
       // A skipped last line still ends the scan with its redraw, so the loading indicator closes.
-      if (quizPathOf(line) !== null) {
+      if (quizPathOf(fields) !== null) {
         const name = `${cDirEvaluations}${fields.path}.xml`;
         downloadXFile2(
           name,
