@@ -72,8 +72,10 @@ describe("catalogue scan in local mode", () => {
     await openApp(page);
     await scanned(page, 2);
 
+    // The document that does not parse gives nothing when read early: the scan reads it again.
     expect(asked.sort()).toEqual([
       "evaluations/t/bon.xml",
+      "evaluations/t/casse.xml",
       "evaluations/t/casse.xml",
       "evaluations/t/deux.xml",
       "evaluationsList/psychotechniques.xml",
@@ -88,6 +90,32 @@ describe("catalogue scan in local mode", () => {
       { idQuest: "906", nom: "b.png" },
     ]);
     expect(await page.evaluate(() => window.brevalo!.app.nbTotalQuestionnaires)).toBe(7);
+    expect(dialogs.filter((d) => d !== "admob plugin not ready")).toEqual([]);
+    await context.close();
+  });
+
+  it("reads each file once at start, while the store opens, and reads again in the scan a quiz whose first read failed", async () => {
+    const { context, page } = await newAppPage(browser());
+    const dialogs = recordDialogs(page);
+    const failing = `evaluations/${sample[1]!.path}.xml`;
+    const asked: string[] = [];
+    await page.route("**/data/**", (route) => {
+      const rel = decodeURIComponent(new URL(route.request().url()).pathname.replace(/^.*?\/data\//, ""));
+      asked.push(rel);
+      if (rel === failing && asked.filter((a) => a === failing).length === 1)
+        return route.fulfill({ status: 404, body: "" });
+      return route.continue();
+    });
+    await openApp(page);
+    await scanned(page, sample.length);
+    const expected = [
+      "evaluationsList/psychotechniques.xml",
+      ...sample.map((q) => `evaluations/${q.path}.xml`),
+    ];
+    expect(asked.filter((a) => !a.endsWith(".png")).sort()).toEqual([...expected, failing].sort());
+    expect(
+      await storeRows(page, `SELECT count(*) AS n FROM Evaluations WHERE id = '${sample[1]!.id}'`),
+    ).toEqual([{ n: 1 }]);
     expect(dialogs.filter((d) => d !== "admob plugin not ready")).toEqual([]);
     await context.close();
   });

@@ -126,6 +126,10 @@ describe("catalogue scan in device mode", () => {
     const page = await context.newPage();
     const dialogs = recordDialogs(page);
     const transfers = recordTransfers(context);
+    const localReads: string[] = [];
+    context.on("request", (request) => {
+      if (new URL(request.url()).pathname.startsWith("/data/")) localReads.push(request.url());
+    });
     await openApp(page);
     await expect.poll(() => appDialogs(dialogs), { timeout: 20_000 }).toEqual(["failed to get fs"]);
     const app = await page.evaluate(() => ({
@@ -133,7 +137,8 @@ describe("catalogue scan in device mode", () => {
       fs: window.brevalo!.app.fileSystem,
     }));
     expect(app).toEqual({ pathDir: "data/", fs: null });
-    expect(transfers).toEqual([]);
+    // Nor is anything read early from the page's own folder, as in local mode.
+    expect([transfers, localReads]).toEqual([[], []]);
     await context.close();
   });
 });

@@ -34,8 +34,9 @@ export function lineFields(line: Element): ListLine {
 
 /** A line is the last one when its place among its parent's child elements equals the line count. */
 export function isLastLine(line: Element, count: number): boolean {
-  const siblings = line.parentElement ? Array.from(line.parentElement.children) : [line];
-  return siblings.indexOf(line) + 1 === count;
+  // Looked up by place rather than searched: the scan asks for every line of long catalogues.
+  const siblings = line.parentElement?.children;
+  return siblings ? siblings[count - 1] === line : count === 1;
 }
 
 /** The image names of a quiz document: `image` and `imagesolution` of its questions, in document order. */

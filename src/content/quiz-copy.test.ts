@@ -16,7 +16,7 @@ vi.mock("../helpers/load-sync", () => ({ ajax_LoadSync: (url: string) => local.g
 let userAgent = "";
 Object.defineProperty(navigator, "userAgent", { get: () => userAgent, configurable: true });
 
-/** Steps in the order they were opened or started; a transaction is named by its first statement. */
+/** Steps in the order they were opened or started; a transaction is named by its statements. */
 let steps: string[];
 let dbo: StoreDescriptor;
 
@@ -28,7 +28,8 @@ function watchStore(db: Database): void {
       (tx) => {
         body({
           executeSql(sql, ...more) {
-            if (steps[slot] === "transaction") steps[slot] = sql.split(" ").slice(0, 3).join(" ");
+            const head = sql.split(" ").slice(0, 3).join(" ");
+            steps[slot] = steps[slot] === "transaction" ? head : `${steps[slot]} + ${head}`;
             tx.executeSql(sql, ...more);
           },
         });
@@ -136,16 +137,16 @@ describe("one quiz copied into the store", () => {
       ],
     ],
     [
-      "the scan, in local mode: records made at once, nothing fetched",
+      "the scan, in local mode: the records reset and made at once in one transaction, nothing fetched",
       scan,
       "X11",
-      ["INSERT INTO Evaluations", "DELETE FROM images", "INSERT INTO images", "INSERT INTO images"],
+      ["INSERT INTO Evaluations", "DELETE FROM images + INSERT INTO images + INSERT INTO images"],
     ],
     [
-      "the library, in local mode: nothing removed, nothing fetched",
+      "the library, in local mode: nothing removed, nothing fetched, the records reset in one transaction",
       library,
       "X11",
-      ["SELECT * FROM", "UPDATE Evaluations SET", "DELETE FROM images", "INSERT INTO images"],
+      ["SELECT * FROM", "UPDATE Evaluations SET", "DELETE FROM images + INSERT INTO images"],
     ],
   ])("%s", async (_case, config, platform, expected) => {
     userAgent = `Mozilla/5.0 (${platform})`;

@@ -1,5 +1,4 @@
 import { isDevice } from "../helpers/device";
-import { ajax_LoadSync } from "../helpers/load-sync";
 import { convertToXml, xmlToString } from "../helpers/xml";
 import { app, cDirEvaluations } from "../shell/globals";
 import type { StoreDescriptor } from "../store/descriptor";
@@ -7,10 +6,12 @@ import {
   db_ImagesDeleteByQuest,
   db_ImagesIdQuestList,
   db_ImagesInsert,
+  db_ImagesReplace,
   dbInsertQuests,
   dbUpdateQuests,
 } from "../store/operations";
 import { deferred, downloadXFile2, fs_removefile } from "./download";
+import { type EarlyReads, quizAddress, readBack } from "./early-reads";
 import { isContentName } from "./paths";
 
 /**
@@ -45,8 +46,13 @@ export interface QuizCopy {
    * before the row's write is opened; without it, the records are deleted after the write is opened.
    */
   readonly removeOldFiles: boolean;
-  /** The row's write succeeded or failed (statement level). */
-  readonly onStored: () => void;
+  /** Early reads the document is taken from when they hold it (the scan's). */
+  readonly early?: EarlyReads;
+  /**
+   * The row's write succeeded or failed (statement level). Without a success callback the write does
+   * not hold up the store: transactions nobody waits on travel together.
+   */
+  readonly onStored?: () => void;
   readonly onFailed: () => void;
 }
 
@@ -54,7 +60,7 @@ export interface QuizCopy {
 export function copyQuiz(dbo: StoreDescriptor, row: QuizRow, copy: QuizCopy): boolean {
   let doc: XMLDocument | null = null;
   if (copy.path !== null) {
-    doc = convertToXml(ajax_LoadSync(`${app.pathDirEvaluations}${copy.path}.xml`, "GET"));
+    doc = convertToXml(readBack(copy.early ?? new Map(), quizAddress(copy.path)));
     if (!doc) return false;
   }
   const names = doc ? copy.imageNames(doc).filter(isContentName) : null;
@@ -70,6 +76,7 @@ export function copyQuiz(dbo: StoreDescriptor, row: QuizRow, copy: QuizCopy): bo
     });
   }
   const write = copy.update ? dbUpdateQuests : dbInsertQuests;
+  const stored = copy.onStored;
   write(
     dbo,
     row.id,
@@ -79,21 +86,24 @@ export function copyQuiz(dbo: StoreDescriptor, row: QuizRow, copy: QuizCopy): bo
     row.theme,
     row.icon,
     row.niveau,
-    () => copy.onStored(),
+    stored ? () => stored() : undefined,
     () => copy.onFailed(),
   );
   if (names && !copy.removeOldFiles) recordImages(dbo, row.id, names);
   return true;
 }
 
-/** Deletes the quiz's image records, then records each image: at once in local mode, once fetched in device mode. */
+/**
+ * Resets the quiz's image records and records each image: in local mode at once, in one transaction;
+ * in device mode each once fetched, after the deletion.
+ */
 function recordImages(dbo: StoreDescriptor, id: string, names: readonly string[]): void {
+  if (!isDevice()) {
+    db_ImagesReplace(dbo, id, names);
+    return;
+  }
   db_ImagesDeleteByQuest(dbo, id, () => {
     for (const name of names) {
-      if (!isDevice()) {
-        db_ImagesInsert(dbo, id, name);
-        continue;
-      }
       const rel = `${cDirEvaluations}${id}/${name}`;
       downloadXFile2(rel, app.pathDir + rel, deferred(db_ImagesInsert, dbo, id, name, undefined));
     }

@@ -7,11 +7,18 @@ import { openMemoryStore } from "../store/memory-store";
 import { dbInsertQuests } from "../store/operations";
 import type { Row } from "../store/types";
 import { deferred, downloadFailedNotice, downloadXFile, downloadXFile2 } from "./download";
+import { readEarly } from "./early-reads";
 import { onCatalogueStored, sommaire_ScanMaj } from "./scan";
 
-// Local files as ajax_LoadSync sees them: local address → text.
+// Local files as ajax_LoadSync sees them: local address → text; and every address read, in order.
 const local = new Map<string, string>();
-vi.mock("../helpers/load-sync", () => ({ ajax_LoadSync: (url: string) => local.get(url) ?? null }));
+const readLog: string[] = [];
+vi.mock("../helpers/load-sync", () => ({
+  ajax_LoadSync: (url: string) => {
+    readLog.push(url);
+    return local.get(url) ?? null;
+  },
+}));
 const redraws = { count: 0 };
 onCatalogueStored(() => redraws.count++);
 
@@ -73,6 +80,7 @@ beforeEach(async () => {
   document.body.innerHTML = '<div id="loader" hidden><span class="loader-text"></span></div>';
   for (const m of [local, server, failing]) m.clear();
   transfers.length = 0;
+  readLog.length = 0;
   notices.length = 0;
   alerts = [];
   redraws.count = 0;
@@ -273,5 +281,37 @@ describe("catalogue scan", () => {
     await settle();
     expect(redraws.count).toBe(1);
     expect(transfers.map((t) => t.url).some((u) => u.includes("b.xml"))).toBe(false);
+  });
+});
+
+describe("reads made early at start-up, in local mode", () => {
+  beforeEach(() => {
+    userAgent = "Mozilla/5.0 (X11; Linux x86_64)";
+  });
+
+  it("are used once by the next scan; one that failed is read again in its place; a later scan reads everything again", async () => {
+    const list = "data/evaluationsList/psychotechniques.xml";
+    const [a, b] = ["data/evaluations/a.xml", "data/evaluations/b.xml"];
+    local.set(list, catalogue(line("1", "a"), line("2", "b"), line("3", "a"), line("4", "../c")));
+    local.set(a, quiz(["early.png"]));
+    readEarly();
+    // The document named twice is read once, the line that breaks the name rule not at all.
+    expect(readLog.splice(0)).toEqual([list, a, b]);
+
+    local.set(a, quiz(["late.png"]));
+    local.set(b, quiz(["b.png"]));
+    sommaire_ScanMaj();
+    await settle();
+    expect(readLog.splice(0)).toEqual([b, a]);
+    expect(
+      (await rows("SELECT idQuest, nom FROM images ORDER BY idQuest")).map((r) => `${r.idQuest}/${r.nom}`),
+    ).toEqual(["1/early.png", "2/b.png", "3/late.png"]);
+
+    sommaire_ScanMaj();
+    await settle();
+    expect(readLog.splice(0)).toEqual([list, a, b, a]);
+    expect(
+      (await rows("SELECT idQuest, nom FROM images ORDER BY idQuest")).map((r) => `${r.idQuest}/${r.nom}`),
+    ).toEqual(["1/late.png", "2/b.png", "3/late.png"]);
   });
 });

@@ -1,4 +1,3 @@
-import { ajax_LoadSync } from "../helpers/load-sync";
 import { convertToXml } from "../helpers/xml";
 import { app, cDirEvaluations, cDirEvaluationsList, xRequestFile } from "../shell/globals";
 import { loadingOpen } from "../shell/loading";
@@ -6,8 +5,8 @@ import type { StoreDescriptor } from "../store/descriptor";
 import { db_EvaluationsListAll } from "../store/operations";
 import type { ResultSet, Transaction } from "../store/types";
 import { deferred, downloadXFile, downloadXFile2 } from "./download";
+import { catalogueAddress, type EarlyReads, quizPathOf, readBack, takeEarlyReads } from "./early-reads";
 import { imageNames, isLastLine, type ListLine, lineFields, listLines } from "./lines";
-import { isContentName } from "./paths";
 import { copyQuiz } from "./quiz-copy";
 
 /**
@@ -42,7 +41,9 @@ export function sommaire_ScanMaj(): void {
 }
 
 export function sommaire_ScanMaj_Requests(): void {
-  const doc = convertToXml(ajax_LoadSync(app.pathDirEvaluationsList + xRequestFile, "GET"));
+  // Only this scan may use the reads made early at start-up: a later one reads everything again.
+  const early = takeEarlyReads();
+  const doc = convertToXml(readBack(early, catalogueAddress()));
   app.xReqMajList = doc;
   const lines = listLines(doc);
   app.nbTotalQuestionnaires = lines.length;
@@ -55,12 +56,12 @@ export function sommaire_ScanMaj_Requests(): void {
       const fields = lineFields(line);
       const last = isLastLine(line, lines.length);
       // A skipped last line still ends the scan with its redraw, so the loading indicator closes.
-      if (isContentName(fields.id) && isContentName(fields.path)) {
+      if (quizPathOf(fields) !== null) {
         const name = `${cDirEvaluations}${fields.path}.xml`;
         downloadXFile2(
           name,
           app.pathDir + name,
-          deferred(storeQuiz, dbo, fields, stored.has(fields.id), last),
+          deferred(storeQuiz, dbo, fields, stored.has(fields.id), last, early),
         );
       }
       if (last) setTimeout(catalogueStored, redrawDelay);
@@ -68,7 +69,13 @@ export function sommaire_ScanMaj_Requests(): void {
   });
 }
 
-function storeQuiz(dbo: StoreDescriptor, line: ListLine, isStored: boolean, last: boolean): void {
+function storeQuiz(
+  dbo: StoreDescriptor,
+  line: ListLine,
+  isStored: boolean,
+  last: boolean,
+  early: EarlyReads,
+): void {
   const row = {
     id: line.id,
     nom: line.nom,
@@ -82,9 +89,9 @@ function storeQuiz(dbo: StoreDescriptor, line: ListLine, isStored: boolean, last
     update: isStored,
     imageNames,
     removeOldFiles: false,
-    onStored: () => {
-      if (last) catalogueStored();
-    },
+    early,
+    // Only the last line's write is waited for: the other rows travel to the store together.
+    ...(last ? { onStored: catalogueStored } : {}),
     onFailed: () => window.alert("ajout dans la base impossible"),
   });
 }

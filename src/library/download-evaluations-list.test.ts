@@ -76,6 +76,8 @@ vi.mock("../store/operations", () => {
       cb(null, rs([]));
     },
     db_ImagesInsert: (_dbo: unknown, id: string, nom: string) => imageOps.push(`insert ${id}/${nom}`),
+    db_ImagesReplace: (_dbo: unknown, id: string, noms: string[]) =>
+      imageOps.push(`replace ${id}: ${noms.join(" ")}`),
   };
 });
 
@@ -330,7 +332,7 @@ describe("a download batch in local mode", () => {
     expect(plainAlert).toHaveBeenCalledWith("ajout dans la base impossible");
     expect(repairs).toHaveBeenCalledTimes(1);
     expect([1, 2, 3].map((n) => box(n).checked)).toEqual([false, true, true]);
-    expect(imageOps).toContain("insert a/a1.png");
+    expect(imageOps).toEqual(["list a", "replace a: a1.png", "list c", "replace c: c1.png"]);
     expect(isLoadingOpen()).toBe(false);
     expect(button().disabled).toBe(false);
   });

@@ -286,6 +286,81 @@ export const contractCases: readonly ContractCase[] = [
     expected: ["2 unique", "1,2,20,3"],
   },
   {
+    name: "a deletion and its inserts in one transaction leave what the deletion and one transaction per insert left, failures included",
+    run: (db) =>
+      new Promise((done) => {
+        // Two alike tables of image records, each refusing to delete the records of "d" and to insert "bad.png".
+        const tables = { apart: "c_img_apart", together: "c_img_together" } as const;
+        const setup = (t: string) => [
+          `CREATE TABLE ${t} (id INTEGER PRIMARY KEY AUTOINCREMENT, idQuest, nom)`,
+          `CREATE TRIGGER ${t}_d BEFORE DELETE ON ${t} WHEN OLD.idQuest = 'd' BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+          `CREATE TRIGGER ${t}_i BEFORE INSERT ON ${t} WHEN NEW.nom = 'bad.png' BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+          `INSERT INTO ${t} (idQuest, nom) VALUES ('k', 'old.png'), ('d', 'old.png'), ('i', 'old.png')`,
+        ];
+        const quizzes: [string, string[]][] = [
+          ["k", ["a.png", "b.png"]],
+          ["d", ["a.png"]],
+          ["i", ["a.png", "bad.png", "c.png"]],
+        ];
+        const notices: Record<keyof typeof tables, string[]> = { apart: [], together: [] };
+        const insert = (t: string) => `INSERT INTO ${t} (idQuest, nom) VALUES (?, ?)`;
+        const notice = (form: keyof typeof tables, nom: string) => (_tx: unknown, e: { message: string }) =>
+          notices[form].push(`${nom} ${e.message.includes("refused") ? "refused" : e.message}`);
+        db.transaction((tx) => {
+          for (const sql of [...setup(tables.apart), ...setup(tables.together)]) tx.executeSql(sql, []);
+        });
+        for (const [q, noms] of quizzes) {
+          db.transaction(
+            (tx) =>
+              tx.executeSql(`DELETE FROM ${tables.apart} WHERE idQuest = ?`, [q], () => {
+                for (const nom of noms)
+                  db.transaction(
+                    (t) => t.executeSql(insert(tables.apart), [q, nom], undefined, notice("apart", nom)),
+                    undefined,
+                    undefined,
+                    "deferred",
+                  );
+              }),
+            undefined,
+            undefined,
+            "deferred",
+          );
+          db.transaction(
+            (tx) => {
+              tx.executeSql(`DELETE FROM ${tables.together} WHERE idQuest = ?`, [q]);
+              for (const nom of noms)
+                tx.executeSql(insert(tables.together), [q, nom], undefined, notice("together", nom));
+            },
+            undefined,
+            undefined,
+            "deferred",
+          );
+        }
+        const records = (t: string) =>
+          `SELECT group_concat(r, ' ') AS s FROM (SELECT idQuest || '/' || nom AS r FROM ${t} ORDER BY idQuest, nom)`;
+        // Opened once the deletions have run, behind the inserts they opened.
+        db.transaction(
+          () => {},
+          undefined,
+          () =>
+            db.transaction((tx) =>
+              tx.executeSql(records(tables.apart), [], (t, apart) =>
+                t.executeSql(records(tables.together), [], (_t, together) =>
+                  done({
+                    apart: [apart.rows.item(0).s, ...notices.apart],
+                    together: [together.rows.item(0).s, ...notices.together],
+                  }),
+                ),
+              ),
+            ),
+        );
+      }),
+    expected: {
+      apart: ["d/old.png i/a.png i/c.png k/a.png k/b.png", "bad.png refused"],
+      together: ["d/old.png i/a.png i/c.png k/a.png k/b.png", "bad.png refused"],
+    },
+  },
+  {
     name: "a deferred-sync transaction commits like any other and leaves the next one fully synced",
     run: (db) =>
       new Promise((done) => {

@@ -336,6 +336,47 @@ describe("attempts and images", () => {
     expect(alerts).toEqual(["no such table: images"]);
   });
 
+  it.each([
+    [
+      "deleted, then inserted one transaction each",
+      (q: string, noms: string[]) =>
+        ops.db_ImagesDeleteByQuest(dbo, q, () => {
+          for (const nom of noms) ops.db_ImagesInsert(dbo, q, nom);
+        }),
+    ],
+    ["replaced in one transaction", (q: string, noms: string[]) => ops.db_ImagesReplace(dbo, q, noms)],
+  ])(
+    "image records %s: a refused deletion inserts nothing, a refused insert shows its notice and the others stay",
+    async (_form, replace) => {
+      await table(
+        "INSERT INTO images (idQuest, nom) VALUES ('k', 'old.png'), ('d', 'old.png'), ('i', 'old.png')",
+      );
+      await table(
+        "CREATE TRIGGER no_delete BEFORE DELETE ON images WHEN OLD.idQuest = 'd' BEGIN SELECT RAISE(ABORT, 'suppression refusée'); END",
+      );
+      await table(
+        "CREATE TRIGGER no_insert BEFORE INSERT ON images WHEN NEW.nom = 'bad.png' BEGIN SELECT RAISE(ABORT, 'ajout refusé'); END",
+      );
+      const error = vi.spyOn(console, "error").mockImplementation(() => {});
+      replace("k", ["a.png", "b.png"]);
+      replace("d", ["a.png"]);
+      replace("i", ["a.png", "bad.png", "c.png"]);
+      await settled();
+      await settled();
+      expect(await table("SELECT idQuest, nom FROM images ORDER BY idQuest, id")).toEqual([
+        { idQuest: "d", nom: "old.png" },
+        { idQuest: "i", nom: "a.png" },
+        { idQuest: "i", nom: "c.png" },
+        { idQuest: "k", nom: "a.png" },
+        { idQuest: "k", nom: "b.png" },
+      ]);
+      expect(alerts).toEqual([expect.stringContaining("ajout refusé")]);
+      expect(error.mock.calls).toEqual([
+        ["store: transaction failed", expect.stringContaining("suppression refusée")],
+      ]);
+    },
+  );
+
   it("clears the history and answers after the commit", async () => {
     await addHisto("q1", "A", 10);
     const after = await new Promise((resolve) =>

@@ -294,21 +294,31 @@ export function db_ImagesDeleteByQuest(
   );
 }
 
+const imageInsert = (dbo: StoreDescriptor) =>
+  `INSERT INTO ${dbo.images.tb} (${dbo.images.idQuest}, ${dbo.images.nom}) VALUES (?, ?)`;
+const imageInsertFailed: StatementError = (_tx, error) => alert(error.message);
+
 export function db_ImagesInsert(
   dbo: StoreDescriptor,
   idQuest: string,
   nom: string,
   fxSuccess?: StatementSuccess,
 ): void {
-  const i = dbo.images;
   contentTransaction(dbo, (tx) =>
-    tx.executeSql(
-      `INSERT INTO ${i.tb} (${i.idQuest}, ${i.nom}) VALUES (?, ?)`,
-      [idQuest, nom],
-      fxSuccess,
-      (_tx, error) => alert(error.message),
-    ),
+    tx.executeSql(imageInsert(dbo), [idQuest, nom], fxSuccess, imageInsertFailed),
   );
+}
+
+/**
+ * The image records of a quiz replaced by one record per name, in one transaction: what deleting
+ * them and then inserting each record apart leaves, notices included. A failed deletion inserts
+ * nothing; a failed insert shows its notice and the others are kept.
+ */
+export function db_ImagesReplace(dbo: StoreDescriptor, idQuest: string, noms: readonly string[]): void {
+  contentTransaction(dbo, (tx) => {
+    tx.executeSql(`DELETE FROM ${dbo.images.tb} WHERE ${dbo.images.idQuest} = ?`, [idQuest]);
+    for (const nom of noms) tx.executeSql(imageInsert(dbo), [idQuest, nom], undefined, imageInsertFailed);
+  });
 }
 
 // History and statistics

@@ -1,6 +1,6 @@
 import type { Database, PreparedStatement, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import type { BatchOutcome, EngineFailure, EngineStatement, EngineValue, StatementOutcome } from "./engine";
-import type { JoinedWrites } from "./joined-writes";
+import type { JoinedWrites, LostWrite } from "./joined-writes";
 
 /** Statement-level errors carry the SQLite code; anything else (a bad binding) gets 0. */
 function failureOf(index: number, error: unknown): EngineFailure {
@@ -64,7 +64,7 @@ export function executorOn(sqlite3: Sqlite3Static, first: Database, recovery?: R
     }
     // What the closing could not write changes nothing: the next connection reads the files as they are.
     const lost = recovery?.writes.settle();
-    if (lost) console.error("store: a write was lost while closing", lost);
+    if (lost) console.error("store: a write was lost while closing", lost.error);
     connection = reopen();
   }
 
@@ -139,15 +139,23 @@ export function executorOn(sqlite3: Sqlite3Static, first: Database, recovery?: R
       }
       const current = connection!;
       for (const [index, statement] of batch.entries()) {
+        recovery?.writes.statement(index);
         let result: StatementOutcome | null = null;
         try {
           result = runOne(current, statement);
         } catch (error) {
           failure = failureOf(index, error);
         }
-        const lost = recovery?.writes.settle();
+        // Handed over once the batch is done or stops; a hand-over that failed before stops it now.
+        const ending: boolean = failure !== null || index === batch.length - 1;
+        const lost: LostWrite | null | undefined = ending
+          ? recovery?.writes.settle()
+          : recovery?.writes.lost();
         if (lost && recovery) {
-          failure = { index, code: capi.SQLITE_IOERR, message: `écriture impossible : ${lost.message}` };
+          // What the statements since the lost write did is gone with the connection.
+          results.length = Math.min(results.length, lost.since);
+          const message: string = `écriture impossible : ${lost.error.message}`;
+          failure = { index: lost.since, code: capi.SQLITE_IOERR, message };
           try {
             reconnect(current, recovery.reopen);
           } catch (error) {

@@ -111,9 +111,27 @@ describe("joined writes", () => {
     joined.failing = true;
     expect(() => joined.flush()).toThrow("QuotaExceededError");
     joined.write(filled(100, 2), { at: 0 });
-    expect(joiner.settle()?.message).toBe("QuotaExceededError");
+    expect(joiner.settle()?.error.message).toBe("QuotaExceededError");
     joined.failing = false;
     expect(joiner.settle()).toBeNull();
     expect(joined.getSize()).toBe(0);
+  });
+
+  it("names the first statement whose writes a failed write-out held", () => {
+    const joined = new Joined();
+    joiner.statement(1);
+    joined.write(filled(100, 1), { at: 0 });
+    joiner.statement(2);
+    joined.flush();
+    joiner.statement(3);
+    joined.write(filled(100, 2), { at: 100 });
+    joiner.statement(4);
+    joined.write(filled(100, 3), { at: 200 });
+    joined.failing = true;
+    expect(joiner.lost()).toBeNull();
+    expect(joiner.settle()).toMatchObject({ since: 3 });
+    joined.failing = false;
+    expect(joiner.settle()).toBeNull();
+    expect(joined.bytes.length).toBe(100);
   });
 });

@@ -5,12 +5,14 @@
  * windows). Here a handle's writes are kept, those that touch or overlap merged into one range (the
  * later bytes over the earlier ones), and each range is given to the handle in one call: before any
  * other call on that handle (so reads, sizes and syncs see them, and a sync makes them durable exactly
- * as before), and at the latest when the statement ends (`settle`). Unsynced writes to a file come
- * with no order on the disk anyway; SQLite relies on its syncs alone.
+ * as before), and at the latest when the caller settles (at the end of a batch of statements, so that
+ * the log frames of its many small commits go out together). Unsynced writes to a file come with no
+ * order on the disk anyway; SQLite relies on its syncs alone.
  *
  * A kept write that fails has been reported to SQLite as done, so the connection can no longer be
- * trusted: `settle` says so, and the caller fails the statement and opens the connection again, which
- * reads the files as they really are.
+ * trusted: `lost` and `settle` say so, naming the first statement whose writes it may have held, and
+ * the caller fails that statement and opens the connection again, which reads the files as they
+ * really are.
  */
 
 type Bytes = ArrayBuffer | ArrayBufferView;
@@ -25,9 +27,20 @@ export interface AccessHandle {
   close(): void;
 }
 
+/** A kept write that could not be given to its file. */
+export interface LostWrite {
+  readonly error: Error;
+  /** The first statement whose writes it may have held, as numbered by `statement`. */
+  readonly since: number;
+}
+
 export interface JoinedWrites {
-  /** Writes out every kept write; the first write that failed since the last call, or null. */
-  settle(): Error | null;
+  /** Numbers the statement whose writes come from now on (its place in the caller's batch). */
+  statement(index: number): void;
+  /** The first write that failed since the last `settle`, if one did; writes nothing out. */
+  lost(): LostWrite | null;
+  /** Writes out every kept write; then as `lost`, and forgets it. */
+  settle(): LostWrite | null;
 }
 
 /**
@@ -38,6 +51,8 @@ interface Kept {
   base: number;
   bytes: Uint8Array;
   readonly ranges: { at: number; end: number }[];
+  /** The statement of the first write kept since the last write-out. */
+  since: number;
 }
 
 /**
@@ -99,7 +114,8 @@ export function joinWrites(handles: AccessHandle): JoinedWrites {
 function joinAll(handles: AccessHandle): JoinedWrites {
   const { read, write, getSize, truncate, flush, close } = handles;
   const kept = new Map<AccessHandle, Kept>();
-  let failure: Error | null = null;
+  let failure: LostWrite | null = null;
+  let current = 0;
 
   /** Writes out what is kept for `handle`, a call per range; the error, when one failed. */
   function writeOut(handle: AccessHandle): Error | null {
@@ -115,7 +131,7 @@ function joinAll(handles: AccessHandle): JoinedWrites {
       return null;
     } catch (error) {
       const lost = error instanceof Error ? error : new Error(String(error));
-      failure ??= lost;
+      failure = { error: failure?.error ?? lost, since: Math.min(failure?.since ?? k.since, k.since) };
       return lost;
     }
   }
@@ -135,9 +151,10 @@ function joinAll(handles: AccessHandle): JoinedWrites {
       }
     }
     if (!k) {
-      k = { base: 0, bytes: new Uint8Array(0), ranges: [] };
+      k = { base: 0, bytes: new Uint8Array(0), ranges: [], since: current };
       kept.set(handle, k);
     }
+    if (k.ranges.length === 0) k.since = current;
     mapRange(k, at < k.base || k.ranges.length === 0 ? Math.max(0, at - headroom) : k.base, end);
     k.bytes.set(bytes, at - k.base);
     addRange(k.ranges, at, end);
@@ -165,6 +182,10 @@ function joinAll(handles: AccessHandle): JoinedWrites {
   handles.close = after(close);
 
   return {
+    statement(index) {
+      current = index;
+    },
+    lost: () => failure,
     settle() {
       for (const handle of [...kept.keys()]) writeOut(handle);
       const seen = failure;

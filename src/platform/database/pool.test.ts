@@ -31,6 +31,7 @@ let opfs: ReturnType<typeof installFakeOpfs>;
 beforeEach(() => {
   opfs = installFakeOpfs();
   disk.failWrites = false;
+  disk.failFromCall = Number.POSITIVE_INFINITY;
 });
 
 async function openStore(): Promise<Executor> {
@@ -88,4 +89,27 @@ describe("the store's files in the storage pool, with joined writes", () => {
       expect(stored(await openStore())).toEqual([1, 3, 4]);
     },
   );
+
+  it("hands the log frames of a batch's commits over together; after a failed hand-over it keeps exactly the commits before the lost writes", async () => {
+    const store = await openStore();
+    store.run([sql("CREATE TABLE quiz (n, xml)"), sql("PRAGMA synchronous = NORMAL")]);
+    const commits = (from: number) => Array.from({ length: 40 }, (_, i) => insert(from + i)).flat();
+    disk.writeCalls = 0;
+    expect(store.run(commits(1)).failure).toBeNull();
+    expect(disk.writeCalls).toBeLessThan(10);
+
+    // The next batch's first hand-over goes out, its second fails.
+    disk.writeCalls = 0;
+    disk.failFromCall = 2;
+    const batch = commits(41);
+    const failed = store.run(batch);
+    disk.failFromCall = Number.POSITIVE_INFINITY;
+    const at = failed.failure?.index ?? -1;
+    expect(failed.failure).toMatchObject({ code: 10 });
+    expect([batch[at]?.sql, failed.results.length, failed.inTransaction]).toEqual(["COMMIT", at, false]);
+    const before = Math.floor(at / 3);
+    expect(before).toBeGreaterThan(0);
+    const numbers = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
+    expect(stored(store)).toEqual([...numbers(1, 40), ...numbers(41, before)]);
+  });
 });

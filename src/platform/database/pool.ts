@@ -69,6 +69,6 @@ export function openPooled(
   const db = open();
   // What the opening itself wrote is out before the first request.
   const lost = writes.settle();
-  if (lost) throw lost;
+  if (lost) throw lost.error;
   return executorOn(sqlite3, db, { writes, reopen: open });
 }

@@ -14,6 +14,8 @@ export const disk = {
   writeCalls: 0,
   /** When set, every write from then on throws, as a full disk does. */
   failWrites: false,
+  /** Every write from this call on (counted in `writeCalls`) throws. */
+  failFromCall: Number.POSITIVE_INFINITY,
 };
 
 const view = (buffer: ArrayBuffer | ArrayBufferView) =>
@@ -34,7 +36,8 @@ export class FakeSyncHandle {
 
   write(buffer: ArrayBuffer | ArrayBufferView, options?: { at?: number }): number {
     disk.writeCalls++;
-    if (disk.failWrites) throw new Error("QuotaExceededError: the disk is full");
+    if (disk.failWrites || disk.writeCalls >= disk.failFromCall)
+      throw new Error("QuotaExceededError: the disk is full");
     const from = view(buffer);
     const at = options?.at ?? 0;
     if (at + from.length > this.file.bytes.length) this.truncate(at + from.length);
