@@ -1,11 +1,12 @@
 import { mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSync } from "node:fs";
-import { request as httpRequest, type IncomingHttpHeaders, type Server } from "node:http";
+import { request as httpRequest, type Server } from "node:http";
 import { type AddressInfo, connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createBrevaloServer } from "./app";
 import { parseSettings } from "./settings";
+import { send } from "./test-http";
 
 // The server's own behaviour under clients that misbehave, and its settings; what it answers to
 // well-formed requests is in download-endpoint.test.ts.
@@ -54,29 +55,8 @@ async function serve(
   return { base: `http://127.0.0.1:${port}`, port, server: created };
 }
 
-interface Reply {
-  status: number;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-}
-
-function get(
-  url: string,
-  method = "GET",
-  body?: string,
-  headers: Record<string, string> = {},
-): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(url, { method, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on("data", (c: Buffer) => chunks.push(c));
-      res.on("end", () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-    });
-    req.on("error", reject);
-    req.end(body);
-  });
+function get(url: string, method = "GET", body?: string, headers: Record<string, string> = {}) {
+  return send(url, { method, headers, body });
 }
 
 /** Writes `text` on a new connection and gives what comes back until the server closes it. */

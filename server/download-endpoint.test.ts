@@ -1,5 +1,4 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
-import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { type AddressInfo, connect, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -8,6 +7,7 @@ import { startNginx, writeNginxConfig } from "../deploy/nginx/make-config";
 import { createBrevaloServer } from "./app";
 import { cleanName } from "./download-endpoint";
 import { parseSettings } from "./settings";
+import { send } from "./test-http";
 
 const secret = "SECRET-OUTSIDE-THE-FOLDER";
 const auth = `Basic ${Buffer.from("élève:mot de passe").toString("base64")}`;
@@ -38,29 +38,8 @@ function fixtures(): void {
   symlinkSync(join(content, "themes.xml"), join(content, "evaluations", "themes-link.xml"));
 }
 
-interface Reply {
-  status: number;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-}
-
-function get(
-  path: string,
-  headers: Record<string, string> = {},
-  method = "GET",
-  body?: string,
-): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(`${base}${path}`, { method, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on("data", (c: Buffer) => chunks.push(c));
-      res.on("end", () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-    });
-    req.on("error", reject);
-    req.end(body);
-  });
+function get(path: string, headers: Record<string, string> = {}, method = "GET", body?: string) {
+  return send(`${base}${path}`, { method, headers, body });
 }
 
 const file = (name: string) => `/QCM/download.php?file=${encodeURIComponent(name)}`;
