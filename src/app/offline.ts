@@ -1,5 +1,5 @@
 import { isDevice } from "../helpers/device";
-import { sommaire_RefreshListe } from "../home/sommaire";
+import { homeDrawnEvent, sommaire_RefreshListe } from "../home/sommaire";
 import { isLoadingOpen } from "../shell/loading";
 
 /** Name of the service worker's script, beside the page. */
@@ -12,10 +12,22 @@ export const serviceWorkerScript = "sw.js";
 export function offlineInit(): void {
   document.addEventListener("brevalo:started", drawStoredListOffline, { once: true });
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
-  // After the page's load, so that caching the shell does not compete with the start-up.
-  if (document.readyState === "complete") registerServiceWorker();
-  else window.addEventListener("load", registerServiceWorker, { once: true });
+  // Caching the shell fetches and writes every built file: it waits until the start-up has drawn the
+  // home list, as the page's load comes long before (the store opens and the scan reads after it).
+  // A start that draws no list (no catalogue, no store), or draws it late, registers all the same.
+  let registered = false;
+  const register = () => {
+    if (registered) return;
+    registered = true;
+    registerServiceWorker();
+  };
+  document.addEventListener(homeDrawnEvent, register, { once: true });
+  const late = () => setTimeout(register, lateRegistrationMs);
+  if (document.readyState === "complete") late();
+  else window.addEventListener("load", late, { once: true });
 }
+
+const lateRegistrationMs = 3000;
 
 /** A browser without service workers, or a refused registration, leaves the app as it is. */
 function registerServiceWorker(): void {

@@ -52,14 +52,19 @@ function loadBridge(): void {
 
 /** The real start: opens the store, then initialises the screens. */
 export async function onDeviceReady(): Promise<void> {
+  // Its version read goes to the engine now and is answered as soon as the engine is open.
+  const preparing = prepareDatabase();
   if (!isDevice()) {
     // The scan's reads block the page: made once the engine has taken the open request, they run
     // while it opens on its own thread instead of after it.
     await startWorkerEngine(newStoreDescriptor().nom).received;
     readEarly();
   }
-  await prepareDatabase();
+  await preparing;
   app.data = dbOpen(dbOpenSuccess, dbOpenError, { open: loadingOpen, close: loadingClose });
+  // What the opening queued (the version change, or the scan's first query) goes to the engine
+  // before the Init functions run, and runs meanwhile; its callbacks still come after them.
+  await new Promise<void>((sent) => queueMicrotask(sent));
   pagesInit();
 }
 

@@ -127,6 +127,9 @@ export function sommaire_RefreshListe(): void {
   db_EvaluationsList(dbo, sommaire_afficheEvaluationsList, order, filtre);
 }
 
+/** Raised on the document each time the home list has been drawn. */
+export const homeDrawnEvent = "brevalo:homeDrawn";
+
 /** Draws the home list from quiz rows, closes the loading indicator and fills in the best results. */
 export function sommaire_afficheEvaluationsList(_tx: Transaction, rs: ResultSet): void {
   const list = byId("sommaireEvaluationsList");
@@ -157,6 +160,7 @@ export function sommaire_afficheEvaluationsList(_tx: Transaction, rs: ResultSet)
   }
   loadingClose();
   if (app.data) db_StatsMoyennes(app.data, "idquest", sommaire_ShowBestResults);
+  document.dispatchEvent(new CustomEvent(homeDrawnEvent));
 }
 
 /** "max.<best note>%" beside each listed quiz that has results; the note as stored, unrounded. */

@@ -262,6 +262,77 @@ export const contractCases: readonly ContractCase[] = [
     expected: [true, true, 0],
   },
   {
+    name: "a version change runs its statements' callbacks inside it; one that throws leaves neither its statements nor its version",
+    run: (db) =>
+      new Promise((done) => {
+        db.transaction(
+          () => {},
+          undefined,
+          () => {
+            const from = db.version;
+            const log: unknown[] = [];
+            const rows = (then: () => void) =>
+              db.transaction((tx) =>
+                tx.executeSql(
+                  "SELECT group_concat(v, ',') AS s FROM (SELECT v FROM c_vcb ORDER BY rowid)",
+                  [],
+                  (_t, rs) => {
+                    log.push(rs.rows.item(0).s);
+                    then();
+                  },
+                ),
+              );
+            const throwing = () =>
+              db.changeVersion(
+                `${from}+d`,
+                `${from}+e`,
+                (tx) => {
+                  tx.executeSql("CREATE TABLE c_vcb2 (v)", []);
+                  tx.executeSql("INSERT INTO c_vcb VALUES (4)", [], () => {
+                    throw new Error("boom");
+                  });
+                },
+                (e) => {
+                  log.push(e.message, db.version === `${from}+d`);
+                  db.transaction((tx) =>
+                    tx.executeSql(
+                      "SELECT count(*) AS n FROM sqlite_master WHERE name = 'c_vcb2'",
+                      [],
+                      (_t, rs) => {
+                        log.push(rs.rows.item(0).n);
+                        rows(() => done(log));
+                      },
+                    ),
+                  );
+                },
+                () => done([...log, "changed"]),
+              );
+            db.changeVersion(
+              from,
+              `${from}+d`,
+              (tx) => {
+                tx.executeSql("CREATE TABLE c_vcb (v UNIQUE)", [], (t) => {
+                  log.push("created");
+                  t.executeSql("INSERT INTO c_vcb VALUES (3)", []);
+                });
+                tx.executeSql("INSERT INTO c_vcb VALUES (1)", []);
+                tx.executeSql("INSERT INTO c_vcb VALUES (1)", [], undefined, (t, e) => {
+                  log.push(e.message.includes("UNIQUE") ? "unique" : e.message);
+                  t.executeSql("INSERT INTO c_vcb VALUES (2)", []);
+                });
+              },
+              (e) => done(`failed ${e.message}`),
+              () => {
+                log.push(db.version === `${from}+d`);
+                rows(throwing);
+              },
+            );
+          },
+        );
+      }),
+    expected: ["created", "unique", true, "1,3,2", "boom", true, 0, "1,3,2"],
+  },
+  {
     name: "transactions without success callbacks in a row: each stands alone, a failing one still calls its handler",
     run: (db) =>
       new Promise((done) => {

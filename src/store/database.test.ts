@@ -63,6 +63,77 @@ describe("trips to the engine", () => {
     ]);
   });
 
+  it("reads the version of a new database without writing, and makes its first version change in one trip", async () => {
+    const { engine, trips } = await recordingEngine();
+    const db = await databaseOnEngine(engine);
+    expect(db.version).toBe("");
+    await new Promise<void>((changed, failed) =>
+      db.changeVersion(
+        "",
+        "1.2",
+        (tx) => {
+          tx.executeSql("CREATE TABLE a (v)", []);
+          tx.executeSql("CREATE TABLE b (v)", []);
+        },
+        (e) => failed(new Error(e.message)),
+        changed,
+      ),
+    );
+    expect(db.version).toBe("1.2");
+    expect((await databaseOnEngine(engine)).version).toBe("1.2");
+    const lookup = [
+      "SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = '_brevalo_version'",
+      "SELECT version FROM _brevalo_version WHERE id = 1",
+    ];
+    expect(trips).toEqual([
+      lookup,
+      [
+        "BEGIN IMMEDIATE",
+        "CREATE TABLE IF NOT EXISTS _brevalo_version",
+        "INSERT OR REPLACE INTO _brevalo_version",
+        "CREATE TABLE a",
+        "CREATE TABLE b",
+        "COMMIT",
+      ],
+      lookup,
+    ]);
+  });
+
+  it.each([
+    ["", "1.1", "la base est en version «  » et non « 1.1 »"],
+    ["1.2", "", "la base est en version « 1.2 » et non «  »"],
+  ])(
+    "a version change finding %j stored instead of %j runs none of its statements and says so",
+    async (stored, expected, message) => {
+      const { engine } = await recordingEngine();
+      if (stored)
+        await new Promise<void>((set) =>
+          databaseOn(engine, "").changeVersion("", stored, () => {}, undefined, set),
+        );
+      const db = databaseOn(engine, expected);
+      const log: string[] = [];
+      await new Promise<void>((ended) =>
+        db.changeVersion(
+          expected,
+          "1.3",
+          (tx) => tx.executeSql("CREATE TABLE c (v)", [], () => log.push("ran")),
+          (e) => {
+            log.push(e.message);
+            ended();
+          },
+          () => ended(),
+        ),
+      );
+      expect(log).toEqual([message]);
+      expect(db.version).toBe(expected);
+      expect((await databaseOnEngine(engine)).version).toBe(stored);
+      expect(
+        (await engine.run([{ sql: "SELECT name FROM sqlite_master WHERE name = 'c'", args: [] }])).results[0]
+          ?.values,
+      ).toEqual([]);
+    },
+  );
+
   it("sends transactions nobody waits on in one trip, and runs them again one by one after a failure", async () => {
     const { engine, trips } = await recordingEngine();
     const db = databaseOn(engine, "1.2");

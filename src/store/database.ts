@@ -1,6 +1,12 @@
 import { alert } from "../helpers/device";
-import type { BatchOutcome, Engine, EngineStatement, StatementOutcome } from "../platform/database/engine";
-import { openWorkerEngine } from "../platform/database/worker-engine";
+import type {
+  BatchOutcome,
+  Engine,
+  EngineStart,
+  EngineStatement,
+  StatementOutcome,
+} from "../platform/database/engine";
+import { startWorkerEngine } from "../platform/database/worker-engine";
 import type {
   Database,
   ResultSet,
@@ -15,18 +21,37 @@ import type {
 /**
  * The database layer over an engine. The version text lives in a one-row table of ours beside the
  * app's tables, so that it is written in the same transaction as a version change (PRAGMA user_version
- * only holds a number).
+ * only holds a number). The table is made by the first version change: reading the version of a new
+ * database writes nothing.
  */
 const versionTable = "_brevalo_version";
 const versionSetup: EngineStatement = {
   sql: `CREATE TABLE IF NOT EXISTS ${versionTable} (id INTEGER PRIMARY KEY CHECK (id = 1), version TEXT NOT NULL)`,
   args: [],
 };
-const versionRead: EngineStatement = { sql: `SELECT version FROM ${versionTable} WHERE id = 1`, args: [] };
-const versionWrite = (version: string): EngineStatement => ({
-  sql: `INSERT OR REPLACE INTO ${versionTable} (id, version) VALUES (1, ?)`,
-  args: [version],
+/** Whether the table is there, then its version; the second fails when the first counts none. */
+const versionLookup: readonly EngineStatement[] = [
+  { sql: `SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = '${versionTable}'`, args: [] },
+  { sql: `SELECT version FROM ${versionTable} WHERE id = 1`, args: [] },
+];
+/**
+ * Writes `newVersion` when `oldVersion` is the stored one, and fails otherwise (the row's id is then
+ * 0, which its check refuses), so that the statements behind it in the same trip never run on a
+ * database at another version.
+ */
+const versionSwap = (oldVersion: string, newVersion: string): EngineStatement => ({
+  sql: `INSERT OR REPLACE INTO ${versionTable} (id, version) SELECT CASE WHEN coalesce((SELECT version FROM ${versionTable} WHERE id = 1), '') = ? THEN 1 ELSE 0 END, ?`,
+  args: [oldVersion, newVersion],
 });
+
+/** The stored version text from the outcome of `versionLookup`, null when it cannot be told. */
+function versionFound(outcome: BatchOutcome): string | null {
+  const present = outcome.results[0]?.values[0];
+  if (present === 0) return "";
+  if (present !== 1 || outcome.failure) return null;
+  const stored = outcome.results[1]?.values[0];
+  return typeof stored === "string" ? stored : "";
+}
 const begin: EngineStatement = { sql: "BEGIN", args: [] };
 const beginImmediate: EngineStatement = { sql: "BEGIN IMMEDIATE", args: [] };
 const commit: EngineStatement = { sql: "COMMIT", args: [] };
@@ -173,6 +198,8 @@ export function databaseOn(engine: Engine, storedVersion: string): Database {
     let begun = false;
     let committed = false;
     let engineInTx = false;
+    /** The version change found another version stored, or could not write its own. */
+    let swapFailed = false;
     const fail = (error: unknown) => {
       thrown = error;
       failure = { code: 0, message: messageOf(error) };
@@ -183,8 +210,16 @@ export function databaseOn(engine: Engine, storedVersion: string): Database {
     while (failure === null && !committed && (pending.length > 0 || (!begun && job.change))) {
       const batch = pending.splice(0);
       const level = !begun && engineSync !== job.sync ? [syncLevel[job.sync]] : [];
-      const head = begun ? [] : [...level, ...(job.change ? [beginImmediate, versionRead] : [begin])];
-      const closing = !job.change && batch.every((q) => !q.onSuccess) ? [commit] : [];
+      const change = job.change;
+      const head = begun
+        ? []
+        : [
+            ...level,
+            ...(change
+              ? [beginImmediate, versionSetup, versionSwap(change.oldVersion, change.newVersion)]
+              : [begin]),
+          ];
+      const closing = batch.every((q) => !q.onSuccess) ? [commit] : [];
       const statements = batch.map(({ sql, args }) => ({ sql, args }));
       // While a COMMIT is on its way, the transaction takes no more statements.
       taken.open = closing.length === 0;
@@ -194,17 +229,8 @@ export function databaseOn(engine: Engine, storedVersion: string): Database {
       if (level.length > 0) engineSync = outcome.results.length > 0 ? job.sync : null;
       if (outcome.failure && outcome.failure.index < head.length) {
         failure = { code: outcome.failure.code, message: outcome.failure.message };
+        swapFailed = change !== undefined && outcome.failure.index === head.length - 1;
         break;
-      }
-      if (!begun && job.change) {
-        const stored = outcome.results[head.length - 1]?.values[0] ?? "";
-        if (stored !== job.change.oldVersion) {
-          failure = {
-            code: 0,
-            message: `la base est en version « ${stored} » et non « ${job.change.oldVersion} »`,
-          };
-          break;
-        }
       }
       begun = true;
       const results = outcome.results.slice(head.length, head.length + batch.length);
@@ -247,16 +273,23 @@ export function databaseOn(engine: Engine, storedVersion: string): Database {
       const next = followed || queue.length > 0;
       if (!job.change && !job.onError && !job.onSuccess && next) owed = commit;
       else {
-        const tail = job.change ? [versionWrite(job.change.newVersion), commit] : [commit];
-        const outcome = await send(tail, true);
+        const outcome = await send([commit], true);
         engineInTx = outcome.inTransaction;
         if (outcome.failure) failure = { code: outcome.failure.code, message: outcome.failure.message };
-        else if (job.change) version = job.change.newVersion;
       }
     }
     if (failure !== null && engineInTx) {
       const undone = await send([rollback], true);
       if (undone.failure) console.error("store: rollback failed", undone.failure.message);
+    }
+    if (job.change && failure === null) version = job.change.newVersion;
+    if (job.change && swapFailed) {
+      const stored = versionFound(await send(versionLookup, false));
+      if (stored !== null && stored !== job.change.oldVersion)
+        failure = {
+          code: 0,
+          message: `la base est en version « ${stored} » et non « ${job.change.oldVersion} »`,
+        };
     }
     // A transaction that sent nothing still lets the one before it end.
     if (owed && !begun) await send([], true);
@@ -368,29 +401,38 @@ export function databaseOn(engine: Engine, storedVersion: string): Database {
 
 /** Opens an engine's version record and reads the stored version text. */
 export async function databaseOnEngine(engine: Engine): Promise<Database> {
-  const outcome = await engine.run([versionSetup, versionRead]);
-  if (outcome.failure) throw new Error(outcome.failure.message);
-  const stored = outcome.results[1]?.values[0];
-  return databaseOn(engine, typeof stored === "string" ? stored : "");
+  return databaseOn(engine, versionIn(await engine.run(versionLookup)));
+}
+
+function versionIn(outcome: BatchOutcome): string {
+  const stored = versionFound(outcome);
+  if (stored === null) throw new Error(outcome.failure?.message ?? "version illisible");
+  return stored;
 }
 
 /** What the opening of a database found, kept for the run: the platform's own registry of databases. */
 type Prepared = { readonly db: Database } | { readonly refused: string };
 const prepared = new Map<string, Prepared>();
 
-export type EngineOpener = (name: string) => Promise<Engine>;
+/** Starts (or finds started) the engine of a database. */
+export type EngineStarter = (name: string) => Pick<EngineStart, "engine" | "run">;
 
 /**
  * Gets the engine of the database `name` ready and reads its version, so that opening it afterwards
- * is synchronous. Never rejects: a refusal is kept and reported by `openDatabase`.
+ * is synchronous. The version read is sent at once: it runs as soon as the engine is open, without a
+ * round trip of its own. Never rejects: a refusal is kept and reported by `openDatabase`.
  */
 export async function prepareDatabase(
   name = "Quests",
-  openEngine: EngineOpener = openWorkerEngine,
+  startEngine: EngineStarter = startWorkerEngine,
 ): Promise<void> {
   try {
-    const engine = await openEngine(name);
-    prepared.set(name, { db: await databaseOnEngine(engine) });
+    const start = startEngine(name);
+    const lookup = start.run(versionLookup);
+    // A refused engine fails both; its own reason is the one kept.
+    lookup.catch(() => {});
+    const engine = await start.engine;
+    prepared.set(name, { db: databaseOn(engine, versionIn(await lookup)) });
     // Told once per run: the store works, but only until the app is closed.
     if (engine.storageProblem) alert(engine.storageProblem);
   } catch (error) {

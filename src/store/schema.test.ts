@@ -70,7 +70,7 @@ const layout11 = [
 
 /** Opens the store as the start-up does and records what reaches the two hand-overs. */
 async function open(engine: Engine) {
-  await prepareDatabase("Quests", async () => engine);
+  await prepareDatabase("Quests", () => ({ engine: Promise.resolve(engine), run: engine.run }));
   const calls: string[] = [];
   let finished: () => void = () => {};
   const ended = new Promise<void>((resolve) => {
@@ -175,9 +175,8 @@ describe("dbOpen", () => {
   });
 
   it("shows 'Error' and the exception when the platform refuses the database", async () => {
-    await prepareDatabase("Quests", async () => {
-      throw new Error("stockage refusé");
-    });
+    const refused = Promise.reject(new Error("stockage refusé"));
+    await prepareDatabase("Quests", () => ({ engine: refused, run: () => refused }));
     const calls: string[] = [];
     shown = "ouvert avant";
     const dbo = dbOpen(

@@ -44,6 +44,12 @@ export interface EngineStart {
    */
   readonly received: Promise<void>;
   readonly engine: Promise<Engine>;
+  /**
+   * Sends `batch` now, to run as soon as the engine is open, before anything sent later: its outcome
+   * comes right behind the opening's, with no round trip in between. Rejected when the engine is
+   * refused or stops.
+   */
+  run(batch: readonly EngineStatement[]): Promise<BatchOutcome>;
 }
 
 export interface Engine {

@@ -1,4 +1,4 @@
-import type { Engine, EngineStart } from "./engine";
+import type { BatchOutcome, Engine, EngineStart, EngineStatement } from "./engine";
 import type { WorkerReply, WorkerRequest } from "./protocol";
 
 type WithoutId<T> = T extends unknown ? Omit<T, "id"> : never;
@@ -56,24 +56,26 @@ function launch(name: string): EngineStart {
       worker.postMessage({ ...request, id });
     });
 
+  const run = async (batch: readonly EngineStatement[]): Promise<BatchOutcome> => {
+    const reply = await call({ kind: "run", batch });
+    if (reply.kind !== "ran") throw new Error("réponse inattendue du moteur de la base");
+    return reply.outcome;
+  };
+
   const engine = (async (): Promise<Engine> => {
     const opened = await call({ kind: "open", name });
     if (opened.kind === "refused") {
       worker.terminate();
-      throw new Error(opened.message);
+      // Batches sent behind the open request get no answer from a stopped worker.
+      broken = new Error(opened.message);
+      for (const waiter of pending.values()) waiter.reject(broken);
+      pending.clear();
+      throw broken;
     }
     if (opened.kind !== "opened") throw new Error("réponse inattendue du moteur de la base");
-    return {
-      storage: opened.storage,
-      storageProblem: opened.storageProblem,
-      run: async (batch) => {
-        const reply = await call({ kind: "run", batch });
-        if (reply.kind !== "ran") throw new Error("réponse inattendue du moteur de la base");
-        return reply.outcome;
-      },
-    };
+    return { storage: opened.storage, storageProblem: opened.storageProblem, run };
   })();
   // Started early, the engine may be refused before anyone awaits it; whoever awaits it is told.
   engine.catch(() => {});
-  return { received, engine };
+  return { received, engine, run };
 }
