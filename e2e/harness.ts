@@ -41,6 +41,8 @@ export interface AppOptions {
   viewport?: { width: number; height: number };
   /** Path and query below the base address, "" for the page itself. */
   path?: string;
+  /** No service worker: its caching of the shell would also pass through the test's routes. */
+  noServiceWorker?: boolean;
 }
 
 export const androidUA =
@@ -54,6 +56,7 @@ export async function newAppPage(
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 800, height: 1280 },
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+    ...(options.noServiceWorker ? { serviceWorkers: "block" as const } : {}),
   });
   const page = await context.newPage();
   return { context, page };

@@ -194,7 +194,9 @@ describe("the app's store in the browser", () => {
   });
 
   it("works in memory and says so once when the browser offers no persistent storage", async () => {
-    const { context, page } = await newAppPage(browser());
+    // The service worker would fetch the worker's script through this route as it caches the shell,
+    // possibly as the context closes.
+    const { context, page } = await newAppPage(browser(), { noServiceWorker: true });
     await context.route("**/assets/engine.worker-*.js", async (route) => {
       const response = await route.fetch();
       const body = `delete globalThis.FileSystemFileHandle;\n${await response.text()}`;
