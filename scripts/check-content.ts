@@ -26,8 +26,8 @@ export interface Finding {
   message: string;
 }
 
-const catalogueName = "evaluationsList/psychotechniques.xml";
-const themesName = "themes.xml";
+export const catalogueName = "evaluationsList/psychotechniques.xml";
+export const themesName = "themes.xml";
 const levels = ["1", "2", "3"];
 /** The app's own quiz icons, "img/evaluations/" + name + "_64.png". */
 const iconsDir = resolve(import.meta.dirname, "../public/img/evaluations");
@@ -663,15 +663,16 @@ export function reportContent(folder: string): number {
   return errors > 0 ? 1 : 0;
 }
 
-function main(args: string[]): number {
+/** A command's work on the content folder named first in `args` (server/download by default); 2 when there is none. */
+export function onContentFolder(args: string[], work: (folder: string) => number): number {
   const folder = args[0] ?? "server/download";
   if (!existsSync(folder) || !statSync(folder).isDirectory()) {
     console.error(`Dossier de contenu introuvable : ${folder}`);
     return 2;
   }
-  return reportContent(folder);
+  return work(folder);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  process.exitCode = main(process.argv.slice(2));
+  process.exitCode = onContentFolder(process.argv.slice(2), reportContent);
 }

@@ -15,14 +15,13 @@ import { reasoningQuizzes, seriesQuizzes } from "./content/quizzes-logique";
 import { savePng } from "./lib/save";
 import { defaultOptions, importBank } from "./publishing/import";
 import { publishFolder } from "./publishing/publish";
+import { escapeAttr, escapeText } from "./publishing/text";
 
 const out = resolve(import.meta.dirname, "../server/download");
 const quizzes = [...seriesQuizzes, ...otherQuizzes, ...gameQuizzes, ...reasoningQuizzes].sort((a, b) =>
   a.id.localeCompare(b.id),
 );
 
-const escapeText = (s: string) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
-const escapeAttr = (s: string) => escapeText(s).replace(/"/g, "&quot;");
 /** Markup travels as CDATA so that the app reads it back as the very text to render. */
 const markup = (s: string) => (/[<&]/.test(s) ? `<![CDATA[${s}]]>` : escapeText(s));
 

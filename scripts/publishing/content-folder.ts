@@ -11,7 +11,6 @@ import { parseXml } from "./text";
  * image="…" source="…"/>`, with the catalogue fields the document itself does not hold.
  */
 
-export const catalogueFile = "evaluationsList/psychotechniques.xml";
 export const markName = "import";
 
 /** An imported quiz as the publisher sees it: its catalogue fields and its document's fingerprint. */

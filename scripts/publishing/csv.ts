@@ -2,7 +2,7 @@ import { existsSync, statSync } from "node:fs";
 import { basename, extname, resolve } from "node:path";
 import { parse } from "csv-parse/sync";
 import { type Finding, nameProblem } from "../check-content";
-import { atLine, type Bank, type ImportedQuestion, refusal, warning } from "./model";
+import { atLine, type Bank, error, type ImportedQuestion, refusal, warning } from "./model";
 import { toMarkup, toPlain } from "./text";
 
 /**
@@ -85,12 +85,13 @@ function rowsOf(text: string, file: string, findings: Finding[]): Row[] | null {
     });
   } catch (e) {
     const failure = e as { lines?: number; message?: string };
-    findings.push({
-      file,
-      element: atLine(failure.lines ?? 1),
-      severity: "erreur",
-      message: `CSV illisible (${failure.message ?? String(e)}) : aucune question importée`,
-    });
+    findings.push(
+      error(
+        file,
+        atLine(failure.lines ?? 1),
+        `CSV illisible (${failure.message ?? String(e)}) : aucune question importée`,
+      ),
+    );
     return null;
   }
 }
@@ -109,12 +110,13 @@ export function readCsv(text: string, file: string, sourceDir: string): Bank {
   const missing = (["question", "right"] as const).filter((r) => named(r) === -1);
   if (missing.length > 0) {
     const names = missing.map((r) => (r === "question" ? "« question »" : "« juste »")).join(" et ");
-    findings.push({
-      file,
-      element: atLine(header!.line),
-      severity: "erreur",
-      message: `colonne ${names} absente de la ligne d'en-tête : aucune question importée`,
-    });
+    findings.push(
+      error(
+        file,
+        atLine(header!.line),
+        `colonne ${names} absente de la ligne d'en-tête : aucune question importée`,
+      ),
+    );
     return { quizzes: [], findings };
   }
   const cell = (row: Row, role: Field) => {

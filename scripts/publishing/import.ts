@@ -20,7 +20,7 @@ import { readAiken } from "./aiken";
 import { importedDocuments, xmlFiles } from "./content-folder";
 import { readCsv } from "./csv";
 import { readGift } from "./gift";
-import type { Bank, ImportedQuiz } from "./model";
+import { type Bank, error, type ImportedQuiz, warning } from "./model";
 import { publishAndReport } from "./publish";
 import { type QuizPlan, quizDocument } from "./quiz-document";
 import { decodeSource, escapeText, parseXml, type SourceEncoding, slug } from "./text";
@@ -108,10 +108,6 @@ function folderIds(folder: string): { lines: { id: string; path: string }[]; mar
   return { lines, marked: new Map(importedDocuments(folder).map((d) => [d.path, d.id])) };
 }
 
-function error(file: string, element: string, message: string): Finding {
-  return { file, element, severity: "erreur", message };
-}
-
 /** Reads a bank and writes its quiz documents (and images) into the content folder. */
 export function importBank(source: string, options: ImportOptions): ImportResult {
   const { text, encoding } = decodeSource(readFileSync(source));
@@ -192,12 +188,9 @@ function planQuiz(
   const asked = quiz.questions.length;
   let nbq = options.questions;
   if (nbq !== undefined && nbq >= asked) {
-    findings.push({
-      file: source,
-      element,
-      severity: "avertissement",
-      message: `--questions ${nbq} pour ${asked} question(s) : toutes seront posées`,
-    });
+    findings.push(
+      warning(source, element, `--questions ${nbq} pour ${asked} question(s) : toutes seront posées`),
+    );
     nbq = undefined;
   }
   const perAttempt = nbq ?? asked;

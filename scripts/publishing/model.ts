@@ -49,6 +49,10 @@ export function refusal(file: string, element: string, why: string): Finding {
   return { file, element, severity: "erreur", message: `${why} ; question non importée` };
 }
 
+export function error(file: string, element: string, message: string): Finding {
+  return { file, element, severity: "erreur", message };
+}
+
 export function warning(file: string, element: string, message: string): Finding {
   return { file, element, severity: "avertissement", message };
 }

@@ -7,18 +7,21 @@
  * Its own lines are those that carry an `<import>` element (the fingerprint of the quiz document
  * when `last` was set); it never changes a line without one, nor an entry of the themes tree.
  */
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { dateToString } from "../../src/helpers/dates";
-import { type Finding, formatFinding, nameProblem, reportContent } from "../check-content";
 import {
-  catalogueFile,
-  type ImportedDocument,
-  importedDocuments,
-  markName,
-  xmlFiles,
-} from "./content-folder";
+  catalogueName,
+  type Finding,
+  formatFinding,
+  nameProblem,
+  onContentFolder,
+  reportContent,
+  themesName,
+} from "../check-content";
+import { type ImportedDocument, importedDocuments, markName, xmlFiles } from "./content-folder";
+import { error } from "./model";
 import { slug } from "./text";
 import {
   appendChildren,
@@ -35,7 +38,6 @@ import {
   type XmlNode,
 } from "./xml-edit";
 
-const themesFile = "themes.xml";
 const listSkeleton = '<?xml version="1.0" encoding="UTF-8"?>\n<evaluations>\n</evaluations>\n';
 const themesSkeleton = '<?xml version="1.0" encoding="UTF-8"?>\n<root>\n  <themes>\n  </themes>\n</root>\n';
 
@@ -55,7 +57,7 @@ interface Run {
 }
 
 function fail(run: Run, file: string, element: string, message: string): void {
-  run.findings.push({ file, element, severity: "erreur", message });
+  run.findings.push(error(file, element, message));
 }
 
 /** A file's text for editing; the skeleton when absent; null (and a finding) when it cannot be edited. */
@@ -173,9 +175,6 @@ function syncList(
   return { edited: true, foreign };
 }
 
-const nomOf = (line: XmlNode) => childrenNamed(line, "nom")[0]?.text ?? "";
-const pathOf = (line: XmlNode) => childrenNamed(line, "path")[0]?.text ?? "";
-
 /** A library list name for a new entry, unused by any file or entry. */
 function newListName(run: Run, segments: readonly string[], root: XmlNode): string {
   const taken = new Set([
@@ -208,13 +207,13 @@ function listOfTheme(run: Run, theme: string, quiz: ImportedDocument): string | 
   }
   // Each round adds at most one missing level or entry, then walks the tree again.
   for (let round = 0; round <= segments.length + 1; round++) {
-    const text = textOf(run, themesFile, themesSkeleton);
+    const text = textOf(run, themesName, themesSkeleton);
     if (text === null) return null;
-    const tree = treeOf(run, themesFile, text);
+    const tree = treeOf(run, themesName, text);
     if (!tree) return null;
     const root = tree.name === "root" ? tree : descendants(tree, "root")[0];
     if (!root) {
-      fail(run, themesFile, "document", "élément root absent : publish n'y touche pas");
+      fail(run, themesName, "document", "élément root absent : publish n'y touche pas");
       return null;
     }
     const unit = indentUnit(text, root);
@@ -225,12 +224,12 @@ function listOfTheme(run: Run, theme: string, quiz: ImportedDocument): string | 
       if (!level) {
         // Only the top can lack its level: a `root` without `themes`.
         run.texts.set(
-          themesFile,
+          themesName,
           applyEdits(text, [appendChildren(text, parent, [{ name: "themes", children: [] }], unit)]),
         );
         break;
       }
-      const entry = childrenNamed(level, "line").find((l) => nomOf(l) === segment);
+      const entry = childrenNamed(level, "line").find((l) => childText(l, "nom") === segment);
       if (!entry) {
         const last = i === segments.length - 1;
         const piece: Piece = last
@@ -248,19 +247,19 @@ function listOfTheme(run: Run, theme: string, quiz: ImportedDocument): string | 
                 { name: "themes", children: [] },
               ],
             };
-        run.texts.set(themesFile, applyEdits(text, [appendChildren(text, level, [piece], unit)]));
+        run.texts.set(themesName, applyEdits(text, [appendChildren(text, level, [piece], unit)]));
         run.changes.push(
-          `${themesFile} : entrée « ${where} » ajoutée${last ? ` (liste ${piece.children![1]!.text})` : ""}`,
+          `${themesName} : entrée « ${where} » ajoutée${last ? ` (liste ${piece.children![1]!.text})` : ""}`,
         );
         break;
       }
-      const path = pathOf(entry);
+      const path = childText(entry, "path");
       if (path !== "") {
         const problem = nameProblem(path);
         if (problem) {
           fail(
             run,
-            themesFile,
+            themesName,
             `line "${where}"`,
             `path ${problem} ; « ${quiz.nom} » n'est pas placé dans la bibliothèque`,
           );
@@ -275,7 +274,7 @@ function listOfTheme(run: Run, theme: string, quiz: ImportedDocument): string | 
           : "n'a ni liste (path) ni sous-niveau, et publish ne change pas les entrées existantes";
         fail(
           run,
-          themesFile,
+          themesName,
           `line "${where}"`,
           `l'entrée ${why} ; « ${quiz.nom} » n'est pas placé dans la bibliothèque`,
         );
@@ -319,13 +318,13 @@ export function publishFolder(folder: string, now: Date): PublishResult {
     return last;
   };
 
-  const catalogue = syncList(run, catalogueFile, quizzes, new Set(), lastOf);
+  const catalogue = syncList(run, catalogueName, quizzes, new Set(), lastOf);
   const foreign = catalogue.foreign;
   for (const id of foreign) {
     const quiz = quizzes.find((q) => q.id === id)!;
     fail(
       run,
-      catalogueFile,
+      catalogueName,
       `line (id="${id}")`,
       `id déjà pris par une ligne que publish n'a pas écrite : « ${quiz.nom} » (evaluations/${quiz.path}.xml) n'est pas publié`,
     );
@@ -343,7 +342,7 @@ export function publishFolder(folder: string, now: Date): PublishResult {
     ...xmlFiles(join(run.root, "evaluationsList")).map((f) => `evaluationsList/${f}`),
     ...[...byList.keys()].map((l) => `evaluationsList/${l}`),
   ]);
-  listFiles.delete(catalogueFile);
+  listFiles.delete(catalogueName);
   for (const file of [...listFiles].sort())
     syncList(run, file, byList.get(file.slice("evaluationsList/".length)) ?? [], unplaced, lastOf);
 
@@ -366,15 +365,6 @@ export function publishAndReport(folder: string, now = new Date()): number {
   return findings.length > 0 ? Math.max(checked, 1) : checked;
 }
 
-function main(args: string[]): number {
-  const folder = args[0] ?? "server/download";
-  if (!existsSync(folder) || !statSync(folder).isDirectory()) {
-    console.error(`Dossier de contenu introuvable : ${folder}`);
-    return 2;
-  }
-  return publishAndReport(folder);
-}
-
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  process.exitCode = main(process.argv.slice(2));
+  process.exitCode = onContentFolder(process.argv.slice(2), (folder) => publishAndReport(folder));
 }
