@@ -1,11 +1,11 @@
-import { type ChildProcess, execFileSync, spawn, spawnSync } from "node:child_process";
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { get } from "node:http";
-import { type AddressInfo, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { startNginx as startDeployed, writeNginxConfig } from "../deploy/nginx/make-config";
+import { freePort, startServerProcess } from "../server/server-process";
 import { parseSettings } from "../server/settings";
 
 /**
@@ -28,15 +28,6 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const processes = Number(process.env.BENCH_PROCESSES ?? 4);
 const children: ChildProcess[] = [];
 const stops: (() => Promise<void>)[] = [];
-
-function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const probe = createServer().listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => done(port));
-    });
-  });
-}
 
 function content2k(): string[] {
   const names: string[] = [];
@@ -67,36 +58,15 @@ function bigFile(): string {
 }
 
 async function startEndpoint(count = 1): Promise<{ port: number; pid: number }> {
-  const port = await freePort();
   const settings = join(work, `settings-${count}.json`);
   writeFileSync(settings, JSON.stringify({ server: { processes: count } }));
-  const child = spawn(
-    process.execPath,
-    [join(root, "node_modules/tsx/dist/cli.mjs"), join(root, "server/main.ts")],
-    {
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: "127.0.0.1",
-        CONTENT_DIR: content,
-        APP_DIR: join(work, "app"),
-        BREVALO_SETTINGS: settings,
-      },
-      stdio: ["ignore", "pipe", "inherit"],
-    },
-  );
-  children.push(child);
-  await new Promise<void>((ready, fail) => {
-    child.once("exit", (code) => fail(new Error(`server exited with ${code}`)));
-    child.stdout?.on("data", (c: Buffer) => c.toString().includes("http://") && ready());
+  const server = startServerProcess({
+    CONTENT_DIR: content,
+    APP_DIR: join(work, "app"),
+    BREVALO_SETTINGS: settings,
   });
-  // tsx starts the server in a child of its own: find the process that listens.
-  const pid = Number(
-    execFileSync("sh", ["-c", `ss -ltnpH 'sport = :${port}' | grep -o 'pid=[0-9]*' | head -1 | cut -d= -f2`])
-      .toString()
-      .trim(),
-  );
-  return { port, pid };
+  children.push(server.child);
+  return { port: Number(new URL(await server.address).port), pid: server.child.pid ?? 0 };
 }
 
 /** Node's http with nothing else: the bytes from memory, no file, no check. */
@@ -121,7 +91,6 @@ async function startNginx(workers: string, cached = false): Promise<number> {
   mkdirSync(join(dir, "tmp"), { recursive: true });
   const conf = `
 worker_processes ${workers};
-daemon off;
 pid ${dir}/nginx.pid;
 error_log ${dir}/error.log;
 events { worker_connections 1024; }
@@ -142,20 +111,15 @@ http {
   }
 }`;
   writeFileSync(join(dir, "nginx.conf"), conf);
-  const child = spawn("nginx", ["-c", join(dir, "nginx.conf"), "-p", dir], { stdio: "inherit" });
-  children.push(child);
-  for (let i = 0; i < 50; i++) {
-    await new Promise((r) => setTimeout(r, 100));
-    if (spawnSync("sh", ["-c", `ss -ltnH 'sport = :${port}' | grep -q .`]).status === 0) return port;
-  }
-  throw new Error("nginx did not start");
+  const running = await startDeployed(dir, port);
+  stops.push(running.stop);
+  return port;
 }
 
 /** nginx with the configuration of deploy/nginx over the same folder. */
 async function startDeployedNginx(workers: number): Promise<number> {
   const port = await freePort();
   const folder = join(work, `deployed-${workers}`);
-  mkdirSync(folder);
   writeNginxConfig({
     folder,
     listen: `127.0.0.1:${port}`,
@@ -173,7 +137,12 @@ async function startDeployedNginx(workers: number): Promise<number> {
 }
 
 /** wrk over the given files (rotating), returning requests/s and bytes/s. */
-function wrk(port: number, files: string[], connections: number, threads = 4): { rps: number; bps: number } {
+function wrk(
+  port: number,
+  files: string[],
+  connections: number,
+  threads: number,
+): { rps: number; bps: number } {
   const script = join(work, `paths-${files.length}.lua`);
   writeFileSync(
     script,

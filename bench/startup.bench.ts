@@ -1,4 +1,4 @@
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { type ChildProcess, execFileSync } from "node:child_process";
 import {
   existsSync,
   mkdirSync,
@@ -10,13 +10,13 @@ import {
   symlinkSync,
   writeFileSync,
 } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { basename, join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, Page, Request } from "playwright-core";
 import { build } from "vite";
 import { launchBrowser, launchPersistentIn } from "../e2e/browser";
+import { startServerProcess } from "../server/server-process";
 import { shippedIcons } from "../src/content/icons";
 
 /**
@@ -155,32 +155,13 @@ async function buildAgainst(against: string): Promise<string> {
   return dist;
 }
 
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((ready) => probe.listen(0, "127.0.0.1", ready));
-  const port = (probe.address() as { port: number }).port;
-  await new Promise((done) => probe.close(done));
-  return port;
-}
-
 /** The app's own server over a built app and a content folder, as it is started in production. */
 async function startServer(
   appDir: string,
   contentDir: string,
 ): Promise<{ base: string; proc: ChildProcess }> {
-  const port = await freePort();
-  const proc = spawn(process.execPath, [join(root, "node_modules/tsx/dist/cli.mjs"), "server/main.ts"], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", APP_DIR: appDir, CONTENT_DIR: contentDir },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  await new Promise<void>((ready, fail) => {
-    proc.once("exit", (code) => fail(new Error(`server exited with ${code}`)));
-    proc.stdout?.on("data", (chunk: Buffer) => {
-      if (chunk.toString().includes("http://")) ready();
-    });
-  });
-  return { base: `http://127.0.0.1:${port}/`, proc };
+  const server = startServerProcess({ APP_DIR: appDir, CONTENT_DIR: contentDir });
+  return { base: await server.address, proc: server.child };
 }
 
 /**
@@ -438,7 +419,7 @@ async function main(): Promise<void> {
     { name: floor18, url: `${sample}floor-home.html`, count: sampleCount },
     { name: `${floor18}, overlapped`, url: `${sample}floor-home.html?overlap`, count: sampleCount },
     {
-      name: `app, sample content (${sampleCount} quizzes)`,
+      name: appSample,
       url: sample!,
       count: sampleCount,
       floor: floor18,

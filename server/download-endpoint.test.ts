@@ -1,11 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
-import { type AddressInfo, connect, createServer } from "node:net";
+import { type AddressInfo, connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startNginx, writeNginxConfig } from "../deploy/nginx/make-config";
 import { createBrevaloServer } from "./app";
 import { cleanName } from "./download-endpoint";
+import { freePort } from "./server-process";
 import { parseSettings } from "./settings";
 import { send } from "./test-http";
 
@@ -97,15 +98,6 @@ const nginx: Target = {
     };
   },
 };
-
-function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const probe = createServer().listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => done(port));
-    });
-  });
-}
 
 beforeAll(() => {
   fixtures();

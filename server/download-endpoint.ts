@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from "node:crypto";
 import { closeSync, readSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { posix } from "node:path";
-import type { ContentFile, Found, Opener } from "./files";
+import { type ContentFile, type Found, type Opener, release } from "./files";
 
 /**
  * The download endpoint: given the relative name of a content file, answers with its bytes as a
@@ -150,12 +150,12 @@ export function sendFound(req: IncomingMessage, res: ServerResponse, found: Foun
   try {
     res.writeHead(200, headers);
   } catch (error) {
-    if (found.fd !== null) closeSync(found.fd);
+    release(found);
     throw error;
   }
   if (req.method === "HEAD") {
     res.end();
-    if (found.fd !== null) closeSync(found.fd);
+    release(found);
   } else if (found.file.bytes) res.end(found.file.bytes);
   else if (found.fd !== null) sendFile(res, found.fd, found.file.size);
 }
@@ -212,13 +212,13 @@ export function serveDownload(
   const { file } = found;
   // A name that led, through links, to a protected file.
   if (!guarded && isProtected(file.rel) && !hasCredentials(req.headers.authorization, options.credentials)) {
-    if (found.fd !== null) closeSync(found.fd);
+    release(found);
     return refuse(res, cors);
   }
   const ok = file.headers.download ?? downloadHeaders(file, cleaned);
   const validators = file.headers.notModified!;
   if (notModified(req, validators[1]!, file.mtime)) {
-    if (found.fd !== null) closeSync(found.fd);
+    release(found);
     res.writeHead(304, cors.length > 0 ? [...cors, ...validators] : validators);
     res.end();
     return;

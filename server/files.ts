@@ -44,6 +44,11 @@ export interface Found {
   readonly fd: number | null;
 }
 
+/** Closes the descriptor a lookup left open for streaming, when the file is not sent after all. */
+export function release(found: Found): void {
+  if (found.fd !== null) closeSync(found.fd);
+}
+
 export type Opener = (name: string) => Found | null;
 
 /** The memory that the openers sharing it may spend on small files, and what they hold now. */
@@ -55,7 +60,6 @@ export interface MemoryBound {
 export const memoryBound = (bytes: number): MemoryBound => ({ bytes, held: 0 });
 
 interface Entry {
-  readonly file: ContentFile;
   /** What a lookup gives while the bytes in memory hold: made once, as lookups are many. */
   readonly found: Found;
   readonly real: string;
@@ -93,7 +97,7 @@ export function opener(folder: string, bound: MemoryBound): Opener {
 
   const forget = (name: string, entry: Entry) => {
     remembered.delete(name);
-    bound.held -= entry.file.bytes?.length ?? 0;
+    bound.held -= entry.found.file.bytes?.length ?? 0;
   };
   /** Makes room for `size` more bytes by forgetting this folder's oldest names; false if it cannot. */
   const room = (size: number): boolean => {
@@ -129,7 +133,7 @@ export function opener(folder: string, bound: MemoryBound): Opener {
         bytes,
         headers: {},
       };
-      remembered.set(name, { file, found: { file, fd: null }, real, stat, checkedAt: Date.now() });
+      remembered.set(name, { found: { file, fd: null }, real, stat, checkedAt: Date.now() });
       bound.held += bytes?.length ?? 0;
       keep = bytes === null;
       return { file, fd: keep ? fd : null };
@@ -141,7 +145,7 @@ export function opener(folder: string, bound: MemoryBound): Opener {
   };
 
   const check = (entry: Entry): Found | null => {
-    if (entry.file.bytes) {
+    if (entry.found.file.bytes) {
       const now = Date.now();
       if (now - entry.checkedAt < recheckMs) return entry.found;
       try {
@@ -160,7 +164,7 @@ export function opener(folder: string, bound: MemoryBound): Opener {
       return null;
     }
     try {
-      if (sameFile(fstatSync(fd), entry.stat)) return { file: entry.file, fd };
+      if (sameFile(fstatSync(fd), entry.stat)) return { file: entry.found.file, fd };
     } catch {
       // resolved again below
     }

@@ -1,4 +1,4 @@
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { type ChildProcess, execFileSync } from "node:child_process";
 import {
   mkdirSync,
   mkdtempSync,
@@ -8,12 +8,12 @@ import {
   rmSync,
   writeFileSync,
 } from "node:fs";
-import { get } from "node:http";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { afterAll, expect, it } from "vitest";
+import { startServerProcess } from "./server-process";
+import { send } from "./test-http";
 
-const root = resolve(import.meta.dirname, "..");
 const top = mkdtempSync(join(tmpdir(), "brevalo-main-"));
 let child: ChildProcess | undefined;
 
@@ -43,39 +43,18 @@ it("runs the number of processes the settings give, on one port with a long list
   mkdirSync(join(top, "download", "evaluations"), { recursive: true });
   writeFileSync(join(top, "download", "evaluations", "ab.xml"), "<qcm>ab</qcm>");
   writeFileSync(join(top, "settings.json"), JSON.stringify({ server: { processes: 2 } }));
-  child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: "0",
-      HOST: "127.0.0.1",
-      BREVALO_SETTINGS: join(top, "settings.json"),
-      CONTENT_DIR: join(top, "download"),
-      APP_DIR: join(top, "app"),
-    },
-    stdio: ["ignore", "pipe", "inherit"],
+  const server = startServerProcess({
+    BREVALO_SETTINGS: join(top, "settings.json"),
+    CONTENT_DIR: join(top, "download"),
+    APP_DIR: join(top, "app"),
   });
-  const port = await new Promise<number>((ready, fail) => {
-    let seen = "";
-    child?.once("exit", (code) => fail(new Error(`server exited with ${code}`)));
-    child?.stdout?.on("data", (chunk: Buffer) => {
-      seen += chunk.toString();
-      const found = /http:\/\/[^\s/]+:(\d+)\//.exec(seen);
-      if (found) ready(Number(found[1]));
-    });
-  });
+  child = server.child;
+  const address = await server.address;
+  const port = new URL(address).port;
   expect(nodeChildrenOf(child.pid ?? 0)).toBe(2);
   // For a listening socket, ss shows the length of its queue in the Send-Q column.
   const line = execFileSync("ss", ["-ltnH", `sport = :${port}`], { encoding: "utf8" }).trim();
   expect(line.split(/\s+/)[2]).toBe("4096");
-  const body = await new Promise<string>((done, fail) => {
-    get(`http://127.0.0.1:${port}/QCM/download.php?file=evaluations/ab.xml`, (res) => {
-      let text = "";
-      res.on("data", (c: Buffer) => {
-        text += c.toString();
-      });
-      res.on("end", () => done(text));
-    }).on("error", fail);
-  });
-  expect(body).toBe("<qcm>ab</qcm>");
+  const reply = await send(`${address}QCM/download.php?file=evaluations/ab.xml`, {});
+  expect(reply.body.toString()).toBe("<qcm>ab</qcm>");
 });

@@ -116,7 +116,6 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(here, "make-config.t
   }
   const root = resolve(here, "../..");
   const user = option("user", "");
-  mkdirSync(folder, { recursive: true });
   const file = writeNginxConfig({
     folder: resolve(folder),
     listen: option("listen", "8080"),
