@@ -1,3 +1,4 @@
+import { type ListLine, lineFields, listLines } from "../src/content/lines";
 import { ajax_LoadSync } from "../src/helpers/load-sync";
 import { startWorkerEngine } from "../src/platform/database/worker-engine";
 import { byId, listAppend, listRefresh } from "../src/shell/widgets";
@@ -10,33 +11,16 @@ import { byId, listAppend, listRefresh } from "../src/shell/widgets";
  * acknowledgement of the open request on.
  */
 
-interface Line {
-  readonly id: string;
-  readonly nom: string;
-  readonly image: string;
-  readonly path: string;
-  readonly theme: string;
-}
-
-const text = (line: Element, name: string) => line.getElementsByTagName(name)[0]?.textContent ?? "";
-
-function readAll(): Line[] {
+function readAll(): ListLine[] {
   const catalogue = ajax_LoadSync("data/evaluationsList/psychotechniques.xml", "GET");
-  const doc = typeof catalogue === "string" || catalogue === null ? null : catalogue;
-  const lines = Array.from(doc?.querySelectorAll("evaluations line") ?? []).map((line) => ({
-    id: text(line, "id"),
-    nom: text(line, "nom"),
-    image: text(line, "image"),
-    path: text(line, "path"),
-    theme: text(line, "theme"),
-  }));
+  const lines = listLines(typeof catalogue === "string" ? null : catalogue).map(lineFields);
   for (const line of lines) {
     if (!ajax_LoadSync(`data/evaluations/${line.path}.xml`, "GET")) throw new Error(`not read: ${line.path}`);
   }
   return lines;
 }
 
-function draw(lines: readonly Line[]): void {
+function draw(lines: readonly ListLine[]): void {
   const list = byId("sommaireEvaluationsList");
   for (const line of [...lines].sort((a, b) => (a.nom < b.nom ? -1 : a.nom > b.nom ? 1 : 0)))
     listAppend(list, {
@@ -50,7 +34,7 @@ function draw(lines: readonly Line[]): void {
 }
 
 const start = startWorkerEngine("Quests");
-let lines: Line[];
+let lines: ListLine[];
 if (new URLSearchParams(location.search).has("overlap")) {
   await start.received;
   lines = readAll();

@@ -1,4 +1,4 @@
-import { type ChildProcess, execFileSync } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import {
   existsSync,
   mkdirSync,
@@ -18,6 +18,7 @@ import { build } from "vite";
 import { launchBrowser, launchPersistentIn } from "../e2e/browser";
 import { startServerProcess } from "../server/server-process";
 import { shippedIcons } from "../src/content/icons";
+import { sourcesAt } from "./against";
 
 /**
  * Start-up: from navigation to the first drawn home list, in local mode on a new profile (in memory, and
@@ -142,12 +143,9 @@ async function floorPage(dist: string): Promise<void> {
  * is not touched) or the folder of another checkout, built into a folder of this run.
  */
 async function buildAgainst(against: string): Promise<string> {
-  let tree = against;
-  if (!statSync(against, { throwIfNoEntry: false })?.isDirectory()) {
-    tree = join(work, "against");
-    mkdirSync(tree);
-    execFileSync("sh", ["-c", `git -C "${root}" archive "${against}" | tar -x -C "${tree}"`]);
-  }
+  const tree = statSync(against, { throwIfNoEntry: false })?.isDirectory()
+    ? against
+    : sourcesAt(root, against, join(work, "against"));
   if (!existsSync(join(tree, "node_modules")))
     symlinkSync(join(root, "node_modules"), join(tree, "node_modules"));
   const dist = join(work, "dist-against");

@@ -1,5 +1,4 @@
-import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -12,6 +11,7 @@ import { newStoreDescriptor, type StoreDescriptor } from "../src/store/descripto
 import * as ops from "../src/store/operations";
 import { freshSchema } from "../src/store/schema";
 import type { Database, SqlValue } from "../src/store/types";
+import { sourcesAt } from "./against";
 
 /**
  * The store in the browser (worker engine, persistent pool) against native SQLite (better-sqlite3,
@@ -104,15 +104,6 @@ function serve(dir: string): Promise<Server> {
       .end(readFileSync(path));
   });
   return new Promise((ok) => server.listen(0, "127.0.0.1", () => ok(server)));
-}
-
-/** The sources of `ref`, unpacked in a folder of this run (the checkout is not touched). */
-function sourcesAt(ref: string): string {
-  const tree = join(work, "against");
-  mkdirSync(tree);
-  execFileSync("sh", ["-c", `git -C "${root}" archive "${ref}" | tar -x -C "${tree}"`]);
-  symlinkSync(join(root, "node_modules"), join(tree, "node_modules"));
-  return tree;
 }
 
 type Journal = "WAL" | "DELETE";
@@ -384,7 +375,8 @@ const ratio = (x: number, base: number) => `${(x / base).toFixed(2)}x`;
 async function main(): Promise<void> {
   const against = process.env.BENCH_AGAINST;
   const servers = [await serve(await buildPage(root, "current"))];
-  if (against) servers.push(await serve(await buildPage(sourcesAt(against), "against")));
+  if (against)
+    servers.push(await serve(await buildPage(sourcesAt(root, against, join(work, "against")), "against")));
   const names = ["worker", ...(against ? [`worker at ${against}`] : [])];
   // A persistent profile: off-the-record contexts keep their origin files in memory behind IPC, which
   // is neither what users have nor comparable with a native store on disk.

@@ -20,10 +20,6 @@ export function startWorkerEngine(name: string): EngineStart {
   return start;
 }
 
-export async function openWorkerEngine(name: string): Promise<Engine> {
-  return startWorkerEngine(name).engine;
-}
-
 function launch(name: string): EngineStart {
   const worker = new Worker(new URL("./engine.worker.ts", import.meta.url), { type: "module", name });
   const pending = new Map<number, Pending>();
@@ -34,6 +30,13 @@ function launch(name: string): EngineStart {
     acknowledge = resolve;
   });
 
+  /** Every request waiting, and every later one, fails with `error`. */
+  const stop = (error: Error) => {
+    broken = error;
+    for (const waiter of pending.values()) waiter.reject(error);
+    pending.clear();
+  };
+
   worker.onmessage = (event: MessageEvent<WorkerReply>) => {
     if (event.data.kind === "received") return acknowledge();
     const waiter = pending.get(event.data.id);
@@ -42,9 +45,7 @@ function launch(name: string): EngineStart {
   };
   worker.onerror = (event: ErrorEvent) => {
     event.preventDefault();
-    broken = new Error(`le moteur de la base s'est arrêté : ${event.message || "erreur inconnue"}`);
-    for (const waiter of pending.values()) waiter.reject(broken);
-    pending.clear();
+    stop(new Error(`le moteur de la base s'est arrêté : ${event.message || "erreur inconnue"}`));
     acknowledge();
   };
 
@@ -67,10 +68,9 @@ function launch(name: string): EngineStart {
     if (opened.kind === "refused") {
       worker.terminate();
       // Batches sent behind the open request get no answer from a stopped worker.
-      broken = new Error(opened.message);
-      for (const waiter of pending.values()) waiter.reject(broken);
-      pending.clear();
-      throw broken;
+      const refused = new Error(opened.message);
+      stop(refused);
+      throw refused;
     }
     if (opened.kind !== "opened") throw new Error("réponse inattendue du moteur de la base");
     return { storage: opened.storage, storageProblem: opened.storageProblem, run };
