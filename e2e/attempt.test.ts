@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { newAppPage, openApp, recordDialogs, useBrowser } from "./harness";
+import { appDialogs, newAppPage, openApp, recordDialogs, storeRun, useBrowser } from "./harness";
 import { attemptRows, type FixtureQuiz, quizDocument, serveQuizzes } from "./home-fixtures";
 
 const browser = useBrowser();
@@ -174,7 +174,7 @@ describe("making an attempt", () => {
     expect(seen.title).toContain("<img");
     expect(seen.title).not.toMatch(/onerror|script/i);
     expect(seen.resume).not.toMatch(/javascript:|onmouseover/i);
-    expect(dialogs.filter((d) => d !== "admob plugin not ready")).toEqual([]);
+    expect(appDialogs(dialogs)).toEqual([]);
     await context.close();
   });
 
@@ -200,20 +200,6 @@ describe("making an attempt", () => {
 });
 
 describe("an answer the store does not take", () => {
-  /** Runs one statement on the app's store and waits for its transaction to end. */
-  const storeRun = (page: Page, sql: string) =>
-    page.evaluate(
-      (sql) =>
-        new Promise<void>((resolve, reject) =>
-          window.brevalo!.app.data!.db!.transaction(
-            (tx) => tx.executeSql(sql, []),
-            (error) => reject(new Error(error.message)),
-            resolve,
-          ),
-        ),
-      sql,
-    );
-
   it.each([
     ["the attempts table is gone", "DROP TABLE data", "no such table: data"],
     [

@@ -4,7 +4,7 @@ import { type Browser, chromium } from "playwright-core";
 /** Launching Chromium, shared by the browser tests and the benchmarks (which run outside Vitest). */
 
 /** Chromium found on PATH, or named by CHROMIUM_PATH. */
-export function chromiumPath(): string {
+function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
     try {
@@ -17,7 +17,7 @@ export function chromiumPath(): string {
 }
 
 /** Flags that keep Chromium quiet on a closed network. */
-export const chromiumArgs = [
+const chromiumArgs = [
   "--disable-gpu",
   "--disable-quic",
   "--no-first-run",

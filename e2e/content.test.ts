@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { sample, sampleImages, scanned, storeRows } from "./content-helpers";
-import { newAppPage, openApp, recordDialogs, useBrowser } from "./harness";
+import { appDialogs, newAppPage, openApp, recordDialogs, useBrowser } from "./harness";
 
 const browser = useBrowser();
 
@@ -34,7 +34,7 @@ describe("catalogue scan in local mode", () => {
     expect(requests).toContain(
       new URL("data/evaluations/verbal/compl%C3%A9tion%20de%20phrases.xml", page.url()).href,
     );
-    expect(dialogs.filter((d) => d !== "admob plugin not ready")).toEqual([]);
+    expect(appDialogs(dialogs)).toEqual([]);
     await context.close();
   });
 
@@ -90,7 +90,7 @@ describe("catalogue scan in local mode", () => {
       { idQuest: "906", nom: "b.png" },
     ]);
     expect(await page.evaluate(() => window.brevalo!.app.nbTotalQuestionnaires)).toBe(7);
-    expect(dialogs.filter((d) => d !== "admob plugin not ready")).toEqual([]);
+    expect(appDialogs(dialogs)).toEqual([]);
     await context.close();
   });
 
@@ -116,7 +116,7 @@ describe("catalogue scan in local mode", () => {
     expect(
       await storeRows(page, `SELECT count(*) AS n FROM Evaluations WHERE id = '${sample[1]!.id}'`),
     ).toEqual([{ n: 1 }]);
-    expect(dialogs.filter((d) => d !== "admob plugin not ready")).toEqual([]);
+    expect(appDialogs(dialogs)).toEqual([]);
     await context.close();
   });
 });

@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type {} from "../src/platform/bridge/types";
 import { sample, sampleImages, scanned, storeRows } from "./content-helpers";
-import { androidUA, openApp, recordDialogs, useBrowser } from "./harness";
+import { androidUA, appDialogs, navigate, openApp, recordDialogs, useBrowser } from "./harness";
 
 const browser = useBrowser();
 
@@ -23,11 +23,6 @@ async function recordViolations(page: Page): Promise<() => Promise<Violation[]>>
   });
   return () => page.evaluate(() => (window as unknown as { __violations: Violation[] }).__violations);
 }
-
-const go = (page: Page, hash: string) =>
-  page.evaluate((h) => {
-    location.hash = h;
-  }, hash);
 
 const loaded = (page: Page, id: string) =>
   page.waitForFunction((screen) => window.brevalo?.app.pageLoaded === screen, id);
@@ -134,20 +129,20 @@ describe("Content-Security-Policy", () => {
     await press("#evaluationPage3Correction");
     await page.waitForSelector("#evaluationPage2Good:not([hidden])");
 
-    await go(page, "#sommaire");
+    await navigate(page, "#sommaire");
     await loaded(page, "sommaire");
-    await go(page, "#stats");
+    await navigate(page, "#stats");
     await page.waitForFunction(() => {
       const canvas = document.querySelector<HTMLCanvasElement>("#statsCharts canvas");
       return !!canvas && !!window.brevaloCharts?.getChart(canvas);
     });
-    await go(page, "#nouveau");
+    await navigate(page, "#nouveau");
     await page.waitForFunction(() => document.querySelectorAll("#nouveauThemesList li").length > 0);
-    await go(page, "#mesEvaluations");
+    await navigate(page, "#mesEvaluations");
     await loaded(page, "mesEvaluations");
 
     // The library, through the download endpoint in device mode.
-    await go(page, "#downloads");
+    await navigate(page, "#downloads");
     const entry = (name: string) => `#downloadsThemesList > li:has-text("${name}") .list-main`;
     await page.waitForSelector(entry("Logique"));
     await press(entry("Logique"));
@@ -167,7 +162,7 @@ describe("Content-Security-Policy", () => {
     }
 
     expect(await violations()).toEqual([]);
-    expect(dialogs.filter((d) => d !== "admob plugin not ready")).toEqual([]);
+    expect(appDialogs(dialogs)).toEqual([]);
     await context.close();
   });
 });

@@ -2,7 +2,16 @@ import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import settings from "../config/settings.json";
 import { sample, sampleImages, scanned, storeRows } from "./content-helpers";
-import { androidUA, baseURL, newAppPage, openApp, recordDialogs, screenshot, useBrowser } from "./harness";
+import {
+  androidUA,
+  appDialogs,
+  baseURL,
+  newAppPage,
+  openApp,
+  recordDialogs,
+  screenshot,
+  useBrowser,
+} from "./harness";
 
 // Device mode (a phone's user agent): every file comes through the download endpoint of the test
 // server into the bridge's temporary file system, and is read back from there.
@@ -28,7 +37,6 @@ function recordTransfers(context: BrowserContext): Transfer[] {
 }
 
 const imageCount = (page: Page) => storeRows(page, "SELECT count(*) AS n FROM images").then((r) => r[0]!.n);
-const appDialogs = (dialogs: string[]) => dialogs.filter((d) => d !== "admob plugin not ready");
 
 const browser = useBrowser();
 

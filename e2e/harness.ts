@@ -3,12 +3,10 @@
 import { mkdtempSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, inject } from "vitest";
+import { afterAll, beforeAll, inject, onTestFinished } from "vitest";
 import type {} from "../src/shell/globals";
 import type {} from "../src/stats/charts";
 import { launchBrowser, launchPersistentIn } from "./browser";
-
-export { chromiumArgs, chromiumPath, launchBrowser } from "./browser";
 
 /** Address of the server started by the global setup. */
 export const baseURL = inject("baseURL");
@@ -31,9 +29,14 @@ export function useBrowser(): () => Browser {
   };
 }
 
-/** A persistent profile, for tests that close and reopen the browser on the same store. */
+/**
+ * A persistent profile, for tests that close and reopen the browser on the same store. A browser of
+ * its own: closed however the test ends, so that a failure leaves nothing running.
+ */
 export async function launchPersistent(userDataDir = mkdtempSync(join(runDir, "profile-"))) {
-  return launchPersistentIn(userDataDir);
+  const launched = await launchPersistentIn(userDataDir);
+  onTestFinished(() => launched.context.close());
+  return launched;
 }
 
 export interface AppOptions {
@@ -76,6 +79,16 @@ export async function openApp(page: Page, options: AppOptions = {}): Promise<voi
 }
 
 /** Records every dialog's message and accepts it (or dismisses confirmations when told to). */
+/** The dialogs of the screens under test, without the advertising plugin's notice of a local start. */
+export const appDialogs = (dialogs: string[]) => dialogs.filter((d) => d !== "admob plugin not ready");
+
+/** Requests a change of screen by address, as a link does. */
+export async function navigate(page: Page, hash: string): Promise<void> {
+  await page.evaluate((h) => {
+    location.hash = h;
+  }, hash);
+}
+
 export function recordDialogs(page: Page, answer: (message: string) => boolean = () => true): string[] {
   const messages: string[] = [];
   page.on("dialog", (dialog) => {
@@ -90,15 +103,21 @@ export function recordDialogs(page: Page, answer: (message: string) => boolean =
  * runs transactions one after the other, in the order they were opened.
  */
 export async function storeSettled(page: Page): Promise<void> {
+  await storeRun(page, "SELECT 1");
+}
+
+/** Runs one statement on the app's store and waits for its transaction to end. */
+export async function storeRun(page: Page, sql: string): Promise<void> {
   await page.evaluate(
-    () =>
+    (statement) =>
       new Promise<void>((done, fail) =>
         window.brevalo!.app.data!.db!.transaction(
-          (tx) => tx.executeSql("SELECT 1", []),
+          (tx) => tx.executeSql(statement, []),
           (error) => fail(new Error(error.message)),
           () => done(),
         ),
       ),
+    sql,
   );
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { newAppPage, openApp, recordDialogs, screenshot, useBrowser } from "./harness";
+import { appDialogs, newAppPage, openApp, recordDialogs, screenshot, useBrowser } from "./harness";
 import { type FixtureQuiz, homeNames, serveQuizzes } from "./home-fixtures";
 
 const browser = useBrowser();
@@ -40,7 +40,7 @@ describe("home screen", () => {
     expect(await page.locator('#sommaireEvaluationsList li[data-key="ete"] img').count()).toBe(0);
     expect(await page.isVisible("#sommaireTelecharger")).toBe(false);
     expect(await page.$eval("#sommaireFootBar", (el) => (el as HTMLElement).style.width)).toBe("96%");
-    expect(dialogs.filter((d) => d !== "admob plugin not ready")).toEqual([]);
+    expect(appDialogs(dialogs)).toEqual([]);
     await context.close();
   });
 

@@ -3,7 +3,7 @@ import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { sample, scanned } from "./content-helpers";
-import { newAppPage, openApp, recordDialogs, screenshot, useBrowser } from "./harness";
+import { appDialogs, navigate, newAppPage, openApp, recordDialogs, screenshot, useBrowser } from "./harness";
 import { answersIn, nextQuestionShown, questionText, startQuiz, storedAttempts } from "./quiz-fixtures";
 
 /**
@@ -13,8 +13,6 @@ import { answersIn, nextQuestionShown, questionText, startQuiz, storedAttempts }
 
 const browser = useBrowser();
 
-// The ads layer's notice in local mode is the only dialog expected.
-const appDialogs = (dialogs: string[]) => dialogs.filter((d) => d !== "admob plugin not ready");
 const shot = (page: Page, name: string, fullPage = false) =>
   screenshot(page, `imported-${name}`, { fullPage });
 
@@ -155,9 +153,7 @@ describe("quizzes imported from question banks", () => {
       });
       return page.$$eval("#downloadsThemesList > li", (lis) => lis.map((li) => li.textContent?.trim()));
     };
-    await page.evaluate(() => {
-      location.hash = "#downloads";
-    });
+    await navigate(page, "#downloads");
     expect(await entries()).toContain("Verbal");
     await page.locator("#downloadsThemesList > li", { hasText: /^Verbal$/ }).click();
     await expect.poll(entries).toEqual(["..", "Intrus", "Complétion", "Vocabulaire"]);

@@ -1,7 +1,16 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { watchStoreOrder } from "./content-helpers";
-import { androidUA, newAppPage, openApp, recordDialogs, screenshot, useBrowser } from "./harness";
+import {
+  androidUA,
+  appDialogs,
+  navigate,
+  newAppPage,
+  openApp,
+  recordDialogs,
+  screenshot,
+  useBrowser,
+} from "./harness";
 
 const browser = useBrowser();
 
@@ -155,19 +164,11 @@ async function imageShows(page: Page, id: string, name: string): Promise<boolean
   );
 }
 
-/** Dialogs of the screens under test, without the advertising plugin's start-up notice. */
-const appDialogs = (dialogs: string[]) => dialogs.filter((d) => d !== "admob plugin not ready");
-
 async function startApp(page: Page): Promise<void> {
   await openApp(page);
   // The start-up catalogue scan keeps the loading indicator over the screen until the home list is drawn.
   await page.waitForSelector("#loader", { state: "hidden" });
 }
-
-const go = (page: Page, hash: string) =>
-  page.evaluate((h) => {
-    location.hash = h;
-  }, hash);
 
 /** Names and paths of the entries of the themes list, once its slide has ended. */
 async function themeEntries(page: Page): Promise<string[]> {
@@ -221,7 +222,7 @@ describe("library in local mode", () => {
     const dialogs = recordDialogs(page);
     await serveLocalContent(page);
     await startApp(page);
-    await go(page, "#downloads");
+    await navigate(page, "#downloads");
     await page.waitForSelector("#downloads:not([hidden])");
 
     expect(await themeEntries(page)).toEqual([
@@ -301,7 +302,7 @@ describe("library in local mode", () => {
       niveau: "1",
     });
 
-    await go(page, "#downloads");
+    await navigate(page, "#downloads");
     await themeEntries(page);
     await tapEntry(page, "Logique");
     await page.waitForFunction(
@@ -449,7 +450,7 @@ function recordTransfers(context: BrowserContext): Array<{ file: string; auth: b
 }
 
 async function openJeux(page: Page): Promise<void> {
-  await go(page, "#downloads");
+  await navigate(page, "#downloads");
   expect(await themeEntries(page)).toEqual([
     "Logique → /Logique",
     "Verbal → /Verbal",
@@ -561,7 +562,7 @@ describe("library in device mode", () => {
     expect(quizTransfers.some((t) => t.auth)).toBe(false);
     expect(quizTransfers.some((t) => t.file.includes("/s0"))).toBe(false);
 
-    await go(page, "#sommaire");
+    await navigate(page, "#sommaire");
     await page.waitForFunction(() => {
       const text = document.getElementById("sommaireEvaluationsList")?.textContent ?? "";
       return text.includes("Cartes à jouer") && text.includes("Dominos : initiation");
@@ -599,7 +600,7 @@ describe("library in device mode", () => {
     recordDialogs(page);
     await startDevice(context, page);
     await context.route(/download\.php\?file=themes\.xml/, (route) => route.abort());
-    await go(page, "#downloads");
+    await navigate(page, "#downloads");
     // The phone's notice, titled "Message" with "OK".
     await page.waitForSelector("#bridge-notice");
     expect(await page.textContent("#bridge-notice-title")).toBe("Message");

@@ -1,6 +1,6 @@
 // Seeding of the theme browser and attempt list tests, through the app's own store.
 import type { Page } from "playwright-core";
-import { openApp, recordDialogs } from "./harness";
+import { navigate, openApp, recordDialogs } from "./harness";
 
 export interface SeedQuiz {
   id: string;
@@ -122,13 +122,6 @@ export async function tableRows(page: Page, table: "data" | "histo" | "Evaluatio
       }),
     table,
   );
-}
-
-/** Requests a change of screen by address, as a link does. */
-export async function navigate(page: Page, hash: string): Promise<void> {
-  await page.evaluate((h) => {
-    location.hash = h;
-  }, hash);
 }
 
 /** Requests a change of screen by address and waits until that screen shows. */

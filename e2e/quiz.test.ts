@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { describe, expect, it, onTestFinished } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   launchPersistent,
   newAppPage,
@@ -119,14 +119,10 @@ const qTimed: QuizFixture = {
 
 const all = [untimed, gTimed, gLong, qTimed];
 
-async function appWith(
-  viewport = { width: 360, height: 640 },
-  answer?: (message: string) => boolean,
-  options: { clock?: boolean } = {},
-) {
+async function appWith(viewport = { width: 360, height: 640 }, answer?: (message: string) => boolean) {
   const { context, page } = await newAppPage(browser(), { viewport });
-  // The page's clock, when asked for, runs as usual until a test moves it on itself.
-  if (options.clock) await page.clock.install();
+  // The page's clock runs as usual until a test moves it on itself.
+  await page.clock.install();
   await serveQuizzes(page, all);
   const dialogs = recordDialogs(page, answer);
   await openApp(page);
@@ -163,7 +159,7 @@ describe("an attempt without countdown", () => {
     [360, 640],
     [1280, 800],
   ])("is answered, scored and corrected at %ix%i", async (width, height) => {
-    const { context, page } = await appWith({ width, height }, undefined, { clock: true });
+    const { context, page } = await appWith({ width, height });
     await startQuiz(page, "qa");
     expect(await page.isVisible("#evaluationPage2MesEvaluations")).toBe(true);
     expect(await page.isVisible("#timerDiv")).toBe(false);
@@ -226,7 +222,7 @@ describe("an attempt without countdown", () => {
 
 describe("countdowns", () => {
   it("ends a G attempt when its time runs out, filling what was not answered", async () => {
-    const { context, page } = await appWith(undefined, undefined, { clock: true });
+    const { context, page } = await appWith();
     await stopClock(page);
     await startQuiz(page, "qg");
     expect(await page.isVisible("#timerDiv")).toBe(true);
@@ -258,7 +254,7 @@ describe("countdowns", () => {
   });
 
   it("moves a Q attempt on when a question's time runs out, and refuses going back", async () => {
-    const { context, page, dialogs } = await appWith(undefined, undefined, { clock: true });
+    const { context, page, dialogs } = await appWith();
     await stopClock(page);
     await startQuiz(page, "qq");
     expect(await page.isVisible("#evaluationPage2Back")).toBe(false);
@@ -290,10 +286,8 @@ describe("countdowns", () => {
     ["Cancel", false],
     ["OK", true],
   ])("asks before leaving a G attempt in progress; %s", async (_label, accept) => {
-    const { context, page, dialogs } = await appWith(
-      undefined,
-      (message) => (message.startsWith("Vous ne pouvez pas sortir") ? accept : true),
-      { clock: true },
+    const { context, page, dialogs } = await appWith(undefined, (message) =>
+      message.startsWith("Vous ne pouvez pas sortir") ? accept : true,
     );
     await stopClock(page);
     await startQuiz(page, "qgl");
@@ -320,8 +314,6 @@ describe("countdowns", () => {
 describe("durability", () => {
   it("keeps an answer when the browser is closed right after it", async () => {
     const first = await launchPersistent();
-    // A browser of its own: closed however the test ends, so a failure leaves nothing running.
-    onTestFinished(() => first.context.close());
     await serveQuizzes(first.context, all);
     const page = await first.context.newPage();
     recordDialogs(page);
@@ -335,7 +327,6 @@ describe("durability", () => {
     await first.context.close();
 
     const again = await launchPersistent(first.userDataDir);
-    onTestFinished(() => again.context.close());
     await serveQuizzes(again.context, all);
     const reopened = await again.context.newPage();
     recordDialogs(reopened);

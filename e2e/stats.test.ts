@@ -1,7 +1,15 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type {} from "../src/stats/charts";
-import { newAppPage, openApp, recordDialogs, screenshot, storeSettled, useBrowser } from "./harness";
+import {
+  appDialogs,
+  newAppPage,
+  openApp,
+  recordDialogs,
+  screenshot,
+  storeSettled,
+  useBrowser,
+} from "./harness";
 
 const browser = useBrowser();
 
@@ -339,7 +347,7 @@ describe("statistics screen", () => {
     await screenshot(page, "stats-averages-1280", { fullPage: true });
     await drawing(page, "statsDates", () => swipe(page, "right"));
     await screenshot(page, "stats-evolution-1280", { fullPage: true });
-    expect(dialogs.filter((m) => m !== "admob plugin not ready")).toEqual([]);
+    expect(appDialogs(dialogs)).toEqual([]);
     await context.close();
   });
 });

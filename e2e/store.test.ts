@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import type { BrowserContext, Page } from "playwright-core";
-import { describe, expect, it, onTestFinished } from "vitest";
+import { describe, expect, it } from "vitest";
 import { launchPersistent, newAppPage, openApp, recordDialogs, useBrowser } from "./harness";
 
 const browser = useBrowser();
@@ -151,8 +151,6 @@ describe("the app's store in the browser", () => {
 
   it("keeps every committed row when the browser is killed, on a persistent profile", async () => {
     const first = await launchPersistent();
-    // A browser of its own: closed however the test ends, so a failure leaves nothing running.
-    onTestFinished(() => first.context.close());
     const { page } = await openedPage(first.context);
     await writeThroughTheApp(page);
     const browserPid = execFileSync("ps", ["-eo", "pid=,args="], { encoding: "utf8" })
@@ -163,7 +161,6 @@ describe("the app's store in the browser", () => {
     process.kill(browserPid!, "SIGKILL");
 
     const second = await launchPersistent(first.userDataDir);
-    onTestFinished(() => second.context.close());
     const reopened = await openedPage(second.context);
     await expectWrittenRows(reopened.page);
     expect(storeNotices(reopened.dialogs)).toEqual([]);

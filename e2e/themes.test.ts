@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { newAppPage, screenshot, storeSettled, useBrowser } from "./harness";
-import { goTo, navigate, openOnEmptyStore, type SeedQuiz, seedQuizzes, tableRows } from "./lists-seed";
+import { navigate, newAppPage, screenshot, storeSettled, useBrowser } from "./harness";
+import { goTo, openOnEmptyStore, type SeedQuiz, seedQuizzes, tableRows } from "./lists-seed";
 
 const deleteQuestion = "Confirmez la suppression du questionnaire?";
 
