@@ -39,6 +39,11 @@ export function isLastLine(line: Element, count: number): boolean {
   return siblings ? siblings[count - 1] === line : count === 1;
 }
 
+/** The `image` names of a quiz document's questions, without their `imagesolution` files. */
+export function questionImages(doc: Document): string[] {
+  return Array.from(doc.querySelectorAll("questions question image"), (img) => img.textContent ?? "");
+}
+
 /** The image names of a quiz document: `image` and `imagesolution` of its questions, in document order. */
 export function imageNames(doc: Document): string[] {
   return Array.from(doc.querySelectorAll("questions question image, questions question imagesolution")).map(

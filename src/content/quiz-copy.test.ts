@@ -5,7 +5,7 @@ import { app } from "../shell/globals";
 import type { StoreDescriptor } from "../store/descriptor";
 import { openMemoryStore } from "../store/memory-store";
 import type { Database } from "../store/types";
-import { imageNames } from "./lines";
+import { imageNames, questionImages } from "./lines";
 import { copyQuiz, type QuizCopy } from "./quiz-copy";
 
 // The order in which one copy opens its transactions and starts its transfers and file removals.
@@ -63,7 +63,7 @@ const scan: Omit<QuizCopy, "onStored" | "onFailed"> = {
 const library: Omit<QuizCopy, "onStored" | "onFailed"> = {
   path: "q",
   update: true,
-  imageNames: (d) => Array.from(d.querySelectorAll("questions question image"), (el) => el.textContent ?? ""),
+  imageNames: questionImages,
   removeOldFiles: true,
 };
 

@@ -12,7 +12,7 @@ import {
 } from "../store/operations";
 import { deferred, downloadXFile2, fs_removefile } from "./download";
 import { type EarlyReads, quizAddress, readBack } from "./early-reads";
-import { isContentName } from "./paths";
+import { isContentName, quizImageFolder } from "./paths";
 
 /**
  * The copy of one downloaded quiz into the store, shared by the catalogue scan and the library
@@ -69,14 +69,13 @@ export function copyQuiz(dbo: StoreDescriptor, row: QuizRow, copy: QuizCopy): bo
       if (isDevice()) {
         for (let i = 0; i < rs.rows.length; i++) {
           const nom = String(rs.rows.item(i).nom ?? "");
-          if (isContentName(nom)) fs_removefile(`${app.pathDir}${cDirEvaluations}${row.id}/${nom}`);
+          if (isContentName(nom)) fs_removefile(quizImageFolder(app.pathDir, row.id) + nom);
         }
       }
       recordImages(dbo, row.id, names);
     });
   }
   const write = copy.update ? dbUpdateQuests : dbInsertQuests;
-  const stored = copy.onStored;
   write(
     dbo,
     row.id,
@@ -86,8 +85,8 @@ export function copyQuiz(dbo: StoreDescriptor, row: QuizRow, copy: QuizCopy): bo
     row.theme,
     row.icon,
     row.niveau,
-    stored ? () => stored() : undefined,
-    () => copy.onFailed(),
+    copy.onStored,
+    copy.onFailed,
   );
   if (names && !copy.removeOldFiles) recordImages(dbo, row.id, names);
   return true;

@@ -1,6 +1,6 @@
 import "./library.css";
 import { deferred, downloadXFile, downloadXFile2 } from "../content/download";
-import { type ListLine, lineFields, listLines } from "../content/lines";
+import { type ListLine, lineFields, listLines, questionImages } from "../content/lines";
 import { isContentName } from "../content/paths";
 import { copyQuiz } from "../content/quiz-copy";
 import { dateToString } from "../helpers/dates";
@@ -265,11 +265,6 @@ export function downloadEvaluationsListBtnDownload_DBMaj(): void {
   }
   batch.opening = false;
   downloadEvaluationsList_writeEnded();
-}
-
-/** The `image` names of a quiz document's questions; their `imagesolution` files are not fetched here. */
-function questionImages(doc: XMLDocument): string[] {
-  return Array.from(doc.querySelectorAll("questions question image")).map((img) => img.textContent ?? "");
 }
 
 export function downloadEvaluationsListBtnDownload_MajSuccess(id: string): void {
