@@ -1,12 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { convertToXml } from "../helpers/xml";
 import { app } from "../shell/globals";
 import { pageBody } from "../shell/test-page";
-import { openMemoryStore } from "../store/memory-store";
-import { loadEvaluation } from "./document";
 import { evaluationPage3_Load, resultNotSavedNotice } from "./evaluation-page3";
-import { lockAttempts, runSql, watchNotices } from "./test-store";
+import { lockAttempts, openStoredAttempt, runSql, watchNotices } from "./test-store";
 
 // The result write against a real store whose attempts table is taken away or refuses writes.
 
@@ -17,12 +14,7 @@ let seen: ReturnType<typeof watchNotices>;
 beforeEach(async () => {
   document.body.innerHTML = pageBody;
   app.pageLoaded = "evaluationPage2";
-  app.data = await openMemoryStore();
-  await runSql(
-    `INSERT INTO data (idQuest, nom, xml, last, theme, note, avancement) VALUES ('q', 'Essai', '${ended}', '', 't', 0, 100)`,
-  );
-  app.xData = convertToXml(ended);
-  app.myQCM = { ...loadEvaluation(app.xData!), id: 1, idQuest: "q" };
+  await openStoredAttempt(ended, 100);
   seen = watchNotices();
 });
 

@@ -1,11 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { convertToXml } from "../helpers/xml";
 import { app } from "../shell/globals";
-import { openMemoryStore } from "../store/memory-store";
-import { loadEvaluation } from "./document";
 import { answerNotSavedNotice, SaveQuestionnaireRead, SaveQuestionnaireWrite } from "./recording";
-import { lockAttempts, runSql, watchNotices } from "./test-store";
+import { lockAttempts, openStoredAttempt, runSql, watchNotices } from "./test-store";
 
 // The answer writes against a real store whose attempts table is taken away or refuses writes.
 
@@ -19,12 +16,7 @@ let seen: ReturnType<typeof watchNotices>;
 
 beforeEach(async () => {
   document.body.innerHTML = '<div id="evaluationPage2Reponses"><input type="text" value="12"></div>';
-  app.data = await openMemoryStore();
-  await runSql(
-    `INSERT INTO data (idQuest, nom, xml, last, theme, note, avancement) VALUES ('q', 'Essai', '${attempt}', '', 't', 0, 0)`,
-  );
-  app.xData = convertToXml(attempt);
-  app.myQCM = { ...loadEvaluation(app.xData!), id: 1, idQuest: "q" };
+  await openStoredAttempt(attempt, 0);
   seen = watchNotices();
 });
 

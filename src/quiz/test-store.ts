@@ -1,6 +1,9 @@
 import { vi } from "vitest";
+import { convertToXml } from "../helpers/xml";
 import { app } from "../shell/globals";
+import { openMemoryStore } from "../store/memory-store";
 import type { Row } from "../store/types";
+import { loadEvaluation } from "./document";
 
 /** For tests: runs one statement on the app's store in a transaction of its own, to its rows. */
 export function runSql(sql: string): Promise<Row[]> {
@@ -13,6 +16,19 @@ export function runSql(sql: string): Promise<Row[]> {
       (error) => reject(new Error(error.message)),
     ),
   );
+}
+
+/**
+ * For tests: a store in memory as the app's, holding one attempt (id 1) of the quiz "q" with the
+ * document `xml`, which is the attempt in progress.
+ */
+export async function openStoredAttempt(xml: string, avancement: number): Promise<void> {
+  app.data = await openMemoryStore();
+  await runSql(
+    `INSERT INTO data (idQuest, nom, xml, last, theme, note, avancement) VALUES ('q', 'Essai', '${xml}', '', 't', 0, ${avancement})`,
+  );
+  app.xData = convertToXml(xml);
+  app.myQCM = { ...loadEvaluation(app.xData!), id: 1, idQuest: "q" };
 }
 
 /** For tests: the alert dialogs and console error lines from now on (restored by vi.restoreAllMocks). */
