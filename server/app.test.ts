@@ -1,4 +1,12 @@
-import { mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSync } from "node:fs";
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readlinkSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from "node:fs";
 import { request as httpRequest, type Server } from "node:http";
 import { type AddressInfo, connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
@@ -13,6 +21,8 @@ import { send } from "./test-http";
 
 const secret = "SECRET-OUTSIDE-THE-FOLDER";
 const bigSize = 32 * 1024 * 1024;
+/** The fixtures' modification time, so that the Last-Modified header does not depend on the day. */
+const fixtureTime = new Date("2024-02-29T12:00:00Z");
 let top = "";
 let content = "";
 const running: Server[] = [];
@@ -26,6 +36,8 @@ beforeAll(() => {
   writeFileSync(join(content, "themes.xml"), "<root/>");
   writeFileSync(join(content, "evaluations", "ab.xml"), "<qcm>ab</qcm>");
   writeFileSync(join(content, "evaluations", "big.bin"), Buffer.alloc(bigSize, 7));
+  for (const name of ["ab.xml", "big.bin"])
+    utimesSync(join(content, "evaluations", name), fixtureTime, fixtureTime);
   writeFileSync(join(top, "app", "index.html"), "<!doctype html>");
   writeFileSync(join(top, "app", "assets", "main-abc123.js"), "export {};");
 });
@@ -181,7 +193,7 @@ describe("requests", () => {
       return answer
         .split("\r\n")
         .filter((line) => line && !line.startsWith("Date:"))
-        .map((line) => line.replace(/"[0-9a-f]+-[0-9a-f]+"|, \d\d .*GMT$/g, "…"));
+        .map((line) => line.replace(/"[0-9a-f]+-[0-9a-f]+"/g, "…"));
     };
     const expected = (disposition: string, length: number) => [
       "HTTP/1.1 200 OK",
@@ -189,7 +201,7 @@ describe("requests", () => {
       `Content-Disposition: attachment; filename="${disposition}"`,
       `Content-Length: ${length}`,
       "ETag: W/…",
-      "Last-Modified: Thu…",
+      "Last-Modified: Thu, 29 Feb 2024 12:00:00 GMT",
       "Cache-Control: no-cache",
       "X-Content-Type-Options: nosniff",
       "Connection: close",

@@ -52,9 +52,12 @@ it("runs the number of processes the settings give, on one port with a long list
   const address = await server.address;
   const port = new URL(address).port;
   expect(nodeChildrenOf(child.pid ?? 0)).toBe(2);
-  // For a listening socket, ss shows the length of its queue in the Send-Q column.
+  // The server asks for a queue of 4096; the kernel gives at most net.core.somaxconn. For a listening
+  // socket, ss shows the length it got in the Send-Q column.
+  const kernelCap = Number(readFileSync("/proc/sys/net/core/somaxconn", "utf8"));
+  if (kernelCap < 4096) console.warn(`listen queue capped by net.core.somaxconn at ${kernelCap}, not 4096`);
   const line = execFileSync("ss", ["-ltnH", `sport = :${port}`], { encoding: "utf8" }).trim();
-  expect(line.split(/\s+/)[2]).toBe("4096");
+  expect(Number(line.split(/\s+/)[2])).toBe(Math.min(4096, kernelCap));
   const reply = await send(`${address}QCM/download.php?file=evaluations/ab.xml`, {});
   expect(reply.body.toString()).toBe("<qcm>ab</qcm>");
 });

@@ -61,6 +61,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   app.data = undefined;
 });
@@ -68,7 +69,10 @@ afterEach(() => {
 describe("nouveauEvaluationsList_CreateEvaluation", () => {
   it("stores one attempt with the quiz row's columns and opens the entry screen on it", async () => {
     await insertQuiz("q1", quizXml("3"));
-    const before = Date.now();
+    // A date text is local time without an offset: a wall-clock time in the hour repeated when summer
+    // time ends would read back an hour early, so the clock is pinned to an ordinary local time.
+    const now = new Date(2026, 2, 14, 10, 30, 5);
+    vi.useFakeTimers({ now, toFake: ["Date"] });
     nouveauEvaluationsList_CreateEvaluation("q1");
     const [row, ...others] = await attempts();
     expect(others).toEqual([]);
@@ -79,9 +83,7 @@ describe("nouveauEvaluationsList_CreateEvaluation", () => {
       note: 0,
       avancement: 0,
     });
-    const last = parseDate(String(row?.last))?.getTime() ?? 0;
-    expect(last).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
-    expect(last).toBeLessThanOrEqual(Date.now());
+    expect(parseDate(String(row?.last))?.getTime()).toBe(now.getTime());
     const doc = convertToXml(String(row?.xml))!;
     expect(questionElements(doc)).toHaveLength(3);
     expect(doc.getElementsByTagName("nom")[0]?.textContent).toBe("Titre du document");
