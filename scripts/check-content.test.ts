@@ -94,11 +94,13 @@ describe("nameProblem", () => {
 });
 
 describe("npm run check-content", () => {
+  // The loader itself, without npx looking it up each time.
+  const tsxCli = resolve(root, "node_modules/tsx/dist/cli.mjs");
   const run = (folder: string) => {
     try {
       return {
         code: 0,
-        out: execFileSync("npx", ["tsx", "scripts/check-content.ts", folder], {
+        out: execFileSync(process.execPath, [tsxCli, "scripts/check-content.ts", folder], {
           cwd: root,
           encoding: "utf8",
         }),
@@ -119,7 +121,8 @@ describe("npm run check-content", () => {
     expect(warned.code).toBe(0);
     expect(warned.out).toContain("0 erreur(s), 2 avertissement(s).");
     expect(run(resolve(fixtures, "nowhere")).code).toBe(2);
-  }, 30_000);
+    // Three processes that each load TypeScript: a limit for a busy machine, not a time asserted.
+  }, 120_000);
 });
 
 describe("the sample content", () => {
