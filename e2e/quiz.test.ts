@@ -65,8 +65,8 @@ const play: Record<string, { answer: (page: Page) => Promise<void>; correction: 
       await page.fill("#evaluationPage2Text", "paris ");
       await page.click("#evaluationPage2Save");
     },
-    // Scored as right (trimmed), read as wrong here (not trimmed).
-    correction: "Faux! paris",
+    // Trimmed, as the score trims it.
+    correction: "Correct!",
   },
   "Combien de points sur la figure ?": {
     answer: (page) => page.click('label[for="evaluationPage2Rep0"]'),

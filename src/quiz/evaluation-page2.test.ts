@@ -183,7 +183,9 @@ describe("correction mode", () => {
   it.each([
     ["Paris", "paris", "Correct!"],
     ["Paris", "Lyon", "Faux! paris"],
-    ["Paris", "paris ", "Faux! paris"],
+    // Trimmed as the score trims it: counted right, read right.
+    ["Paris", "paris ", "Correct!"],
+    ["Avare", " avare\n", "Correct!"],
     ["Paris", "", "Faux! paris"],
   ])("free text: good %j, answer %j reads %j", (good, user, text) => {
     load('avancement="100"', q(`good="${good}" user="${user}"`, "<solution>Capitale.</solution>"));

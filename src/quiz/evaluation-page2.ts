@@ -18,6 +18,7 @@ import {
 } from "../shell/widgets";
 import type { Qcm, Question } from "./model";
 import { evaluationPage2_finalize, SaveQuestionnaireRead, SaveQuestionnaireWrite } from "./recording";
+import { isRightAnswer } from "./scoring";
 import { timer_question, timer_show, timer_start, timer_stop } from "./timer";
 
 const screenId = "evaluationPage2";
@@ -163,8 +164,8 @@ export function answerLabel(num: string, nom: string): string {
 export function correctionText(q: Question): string {
   const good = q.good ?? "";
   if (!q.reponses) {
-    const user = q.user ?? "";
-    return good.toLowerCase() === user.toLowerCase() ? "Correct!" : `Faux! ${good.toLowerCase()}`;
+    // The score's own test: an answer counted right never reads as wrong here.
+    return isRightAnswer(q.user, q.good) ? "Correct!" : `Faux! ${good.toLowerCase()}`;
   }
   const names: string[] = [];
   for (let j = 0; j < good.length; j++) {
