@@ -345,9 +345,9 @@ describe("correction marks", () => {
     load('avancement="100"', q('good="0110" user="1100"', abcd));
     page2.evaluationPage2_refresh();
     expect(tiles().map((t) => t.querySelector("label")!.textContent)).toEqual([
-      "A) , ✗ votre réponse, fausse",
-      "B) , ✓ bonne réponse",
-      "C) , → bonne réponse oubliée",
+      "A) ,✗ votre réponse, fausse",
+      "B) ,✓ bonne réponse",
+      "C) ,→ bonne réponse oubliée",
       "D) ",
     ]);
     // The icons are for the eye: the words say the same.

@@ -258,12 +258,12 @@ function drawCheckboxes(area: HTMLElement, qcm: Qcm, q: Question, answers: Quest
 
 /** An answer's label followed by its correction mark, which is part of the box's accessible name. */
 function markedLabel(label: HTMLElement, mark: Mark): DocumentFragment {
-  const marked = markElement(mark, `answer-mark mark-${mark.kind}`);
   // Read as "rouge, bonne réponse" rather than the two run together.
   const pause = document.createElement("span");
   pause.className = "visually-hidden";
-  pause.textContent = ", ";
-  marked.prepend(pause);
+  pause.textContent = ",";
+  label.append(pause);
+  const marked = markElement(mark, `answer-mark mark-${mark.kind}`);
   const content = document.createDocumentFragment();
   content.append(label, marked);
   return content;
