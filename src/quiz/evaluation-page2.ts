@@ -222,6 +222,7 @@ function drawCheckboxes(area: HTMLElement, qcm: Qcm, q: Question, answers: Quest
   else area.removeAttribute("aria-describedby");
   const index = qcm.qIndex;
   const marks = qcm.correction === 1 ? checkboxMarks(q) : [];
+  area.classList.toggle("cb-marked", qcm.correction === 1);
   // One move per question: further taps during the delay must not pass over the next question.
   let moving = false;
   answers.forEach((answer, j) => {
@@ -289,7 +290,7 @@ function textComparison(q: Question): HTMLElement {
 }
 
 function drawTextField(area: HTMLElement, qcm: Qcm, q: Question): void {
-  area.classList.remove("cb-row", "cb-column");
+  area.classList.remove("cb-row", "cb-column", "cb-marked");
   area.removeAttribute("role");
   area.removeAttribute("aria-labelledby");
   area.removeAttribute("aria-describedby");
