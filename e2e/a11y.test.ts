@@ -4,6 +4,14 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { sample } from "./content-helpers";
 import { androidUA, newAppPage, openApp, recordDialogs, screenshot, stillPage, useBrowser } from "./harness";
+import {
+  nextQuestionShown,
+  type QuizFixture,
+  question,
+  questionText,
+  serveQuizzes,
+  startQuiz,
+} from "./quiz-fixtures";
 
 // Evaluated by the test driver: the page's Content-Security-Policy refuses inline scripts.
 const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
@@ -162,6 +170,90 @@ describe("axe-core on every screen", () => {
     await check("downloadEvaluationsList");
 
     expect(Object.keys(found)).toHaveLength(14);
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((name) => [name, []])));
+    await context.close();
+  });
+});
+
+/** One question of each kind of correction: boxes right, wrong and missed; typed right, wrong and empty. */
+const marked: QuizFixture = {
+  id: "marques",
+  nom: "Marques",
+  evaluation: 'tmode="" tvalue=""',
+  questions: [
+    question(
+      'id="C1" good="0110" multi="1"',
+      "Quels nombres sont pairs ?",
+      "<reponse>3</reponse><reponse>4</reponse><reponse>6</reponse><reponse>9</reponse>",
+    ),
+    question('id="C2" good="10"', "Le ciel est-il bleu ?", "<reponse>oui</reponse><reponse>non</reponse>"),
+    question('id="T1" good="Paris"', "Capitale de la France ?"),
+    question('id="T2" good="4"', "Deux et deux ?"),
+    question('id="T3" good="rouge"', "Couleur du sang ?"),
+  ].join(""),
+};
+
+/** What is answered to each question, by its text. */
+const markedAnswers: Record<string, (page: Page) => Promise<void>> = {
+  "Quels nombres sont pairs ?": async (page) => {
+    await page.click('label[for="evaluationPage2Rep0"]');
+    await page.click('label[for="evaluationPage2Rep1"]');
+    await page.click("#evaluationPage2Save");
+  },
+  "Le ciel est-il bleu ?": (page) => page.click('label[for="evaluationPage2Rep0"]'),
+  "Capitale de la France ?": async (page) => {
+    await page.fill("#evaluationPage2Text", "Paris ");
+    await page.click("#evaluationPage2Save");
+  },
+  "Deux et deux ?": async (page) => {
+    await page.fill("#evaluationPage2Text", "5");
+    await page.click("#evaluationPage2Save");
+  },
+  "Couleur du sang ?": (page) => page.click("#evaluationPage2Save"),
+};
+
+describe("axe-core on every state of the correction", () => {
+  it("finds no serious or critical fault on the marks, the review and the multi-answer hint", async () => {
+    const { context, page } = await newAppPage(browser(), { viewport: { width: 360, height: 640 } });
+    recordDialogs(page);
+    await serveQuizzes(page, [marked]);
+    await openApp(page);
+    await startQuiz(page, "marques");
+    const found: Record<string, Finding[]> = {};
+    let nom = "";
+    for (let i = 0; i < 5; i++) {
+      nom = i === 0 ? await questionText(page) : await nextQuestionShown(page, nom);
+      if (nom === "Quels nombres sont pairs ?") {
+        await page.waitForSelector("#evaluationPage2Multi:not([hidden])");
+        found["multi-hint"] = await axeFindings(page);
+      }
+      await markedAnswers[nom]!(page);
+    }
+    await page.waitForSelector("#evaluationPage3Review:not([hidden])");
+    found.results = await axeFindings(page);
+
+    await page.click("#evaluationPage3Correction");
+    await shown(page, "evaluationPage2");
+    for (let i = 0; i < 5; i++) {
+      nom = i === 0 ? await questionText(page) : await nextQuestionShown(page, nom);
+      await page.waitForSelector("#evaluationPage2Verdict:not([hidden])");
+      found[`correction ${nom}`] = await axeFindings(page);
+      await page.click("#evaluationPage2Save");
+    }
+    await shown(page, "evaluationPage3");
+    await page.waitForSelector("#evaluationPage3Review:not([hidden])");
+    await page.click("#evaluationPage3Review");
+    await shown(page, "evaluationPage2");
+    // The three mistakes: the even numbers, two and two, the colour left empty.
+    for (let n = 1; n <= 3; n++) {
+      nom = n === 1 ? await questionText(page) : await nextQuestionShown(page, nom);
+      expect(await page.textContent("#evaluationPage2ReviewPos")).toBe(`Erreur ${n} / 3`);
+      found[`review ${n}`] = await axeFindings(page);
+      await page.click("#evaluationPage2Save");
+    }
+    await shown(page, "evaluationPage3");
+
+    expect(Object.keys(found)).toHaveLength(10);
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((name) => [name, []])));
     await context.close();
   });

@@ -65,8 +65,8 @@ const play: Record<string, { answer: (page: Page) => Promise<void>; correction: 
       await page.fill("#evaluationPage2Text", "paris ");
       await page.click("#evaluationPage2Save");
     },
-    // Scored as right (trimmed), read as wrong here (not trimmed).
-    correction: "Faux! paris",
+    // Trimmed, as the score trims it.
+    correction: "Correct!",
   },
   "Combien de points sur la figure ?": {
     answer: (page) => page.click('label[for="evaluationPage2Rep0"]'),
@@ -216,6 +216,114 @@ describe("an attempt without countdown", () => {
     await page.waitForSelector("#evaluationPage2:not([hidden])");
     await page.click("#evaluationPage2MesEvaluations");
     await page.waitForSelector("#sommaire:not([hidden])");
+    await context.close();
+  });
+});
+
+describe("learning from mistakes", () => {
+  /** The wrong answers of `play`: the figure's count and the sequence's next term. */
+  const mistakes = ["Combien de points sur la figure ?", "Complétez la suite"];
+  /** The box whose accessible name is its answer, then its mark when it has one (the browser may space the comma). */
+  const boxNamed = (page: Page, answer: string, mark?: string) =>
+    page.getByRole("checkbox", { name: new RegExp(`^${answer}${mark ? ` ?, ${mark}` : ""}$`) });
+
+  it.each([
+    [360, 640],
+    [1280, 800],
+  ])("marks the correction and reviews the mistakes alone at %ix%i", async (width, height) => {
+    const { context, page } = await appWith({ width, height });
+    await startQuiz(page, "qa");
+    let shown = "";
+    for (let i = 0; i < 5; i++) {
+      shown = i === 0 ? await questionText(page) : await nextQuestionShown(page, shown);
+      // Only the question with several answers says so.
+      const multi = shown === "Quelles couleurs sont primaires ?";
+      expect(await page.isVisible("#evaluationPage2Multi")).toBe(multi);
+      if (multi) {
+        expect(await page.textContent("#evaluationPage2Multi")).toBe("Plusieurs réponses possibles");
+        await screenshot(page, `mistakes-multi-hint-${width}`);
+      }
+      await play[shown]!.answer(page);
+    }
+    await page.waitForSelector("#evaluationPage3:not([hidden])");
+    await page.waitForSelector("#evaluationPage3Review:not([hidden])");
+    await expect.poll(async () => (await storedAttempts(page))[0]?.note).toBe(66.66666666666667);
+    await storeSettled(page);
+    const before = await storedAttempts(page);
+    await screenshot(page, `mistakes-results-${width}`);
+
+    await page.click("#evaluationPage3Review");
+    await page.waitForSelector("#evaluationPage2:not([hidden])");
+    const reviewed: string[] = [];
+    for (let n = 1; n <= mistakes.length; n++) {
+      shown = n === 1 ? await questionText(page) : await nextQuestionShown(page, shown);
+      reviewed.push(shown);
+      expect(await page.textContent("#evaluationPage2ReviewPos")).toBe(`Erreur ${n} / 2`);
+      expect(await page.textContent("#evaluationPage2VerdictMark")).toBe("✗ Faux");
+      if (shown === "Combien de points sur la figure ?") {
+        // 12 ticked, 13 right.
+        expect(await boxNamed(page, "12", "votre réponse, fausse").count()).toBe(1);
+        expect(await boxNamed(page, "13", "bonne réponse oubliée").count()).toBe(1);
+      } else {
+        expect(await page.textContent("#evaluationPage2TextMark")).toBe("✗ votre réponse, fausse");
+        expect(await page.textContent(".answer-compare")).toContain("Réponse attendue : 4");
+      }
+      await screenshot(page, `mistakes-review-${n}-${width}`);
+      if (n === 2) await swipe(page, "left");
+      else await page.click("#evaluationPage2Save");
+    }
+    expect(reviewed.sort()).toEqual(mistakes);
+    await page.waitForSelector("#evaluationPage3:not([hidden])");
+    await page.waitForSelector("#evaluationPage3Review:not([hidden])");
+    await storeSettled(page);
+    // The review recorded nothing; the results screen wrote the same result again.
+    expect(await storedAttempts(page)).toEqual(before);
+
+    await page.click("#evaluationPage3Correction");
+    await page.waitForSelector("#evaluationPage2:not([hidden])");
+    expect(await page.isVisible("#evaluationPage2ReviewPos")).toBe(false);
+    for (let i = 0; i < 5; i++) {
+      shown = i === 0 ? await questionText(page) : await nextQuestionShown(page, shown);
+      const wrong = mistakes.includes(shown);
+      expect(await page.textContent("#evaluationPage2VerdictMark")).toBe(wrong ? "✗ Faux" : "✓ Juste");
+      expect(await page.isVisible("#evaluationPage2Multi")).toBe(false);
+      if (shown === "Quelles couleurs sont primaires ?") {
+        expect(await boxNamed(page, "rouge", "bonne réponse").count()).toBe(1);
+        expect(await boxNamed(page, "vert").count()).toBe(1);
+      }
+      if (shown === "Capitale de la France ?") {
+        // Typed with a trailing space: right, as the score counts it.
+        expect(await page.textContent("#evaluationPage2TextMark")).toBe("✓ bonne réponse");
+        expect(
+          await page.getByRole("textbox", { name: "Capitale de la France ? bonne réponse" }).count(),
+        ).toBe(1);
+      }
+      const id = (await page.textContent("#evaluationPage2ImageRef"))!.replace("Ref.", "");
+      await screenshot(page, `mistakes-correction-${id}-${width}`);
+      await page.click("#evaluationPage2Save");
+    }
+    await page.waitForSelector("#evaluationPage3:not([hidden])");
+    await context.close();
+  });
+
+  it("offers no review when every answer is right", async () => {
+    const { context, page } = await appWith();
+    await startQuiz(page, "qa");
+    let shown = "";
+    for (let i = 0; i < 5; i++) {
+      shown = i === 0 ? await questionText(page) : await nextQuestionShown(page, shown);
+      if (shown === "Combien de points sur la figure ?") await page.click('label[for="evaluationPage2Rep1"]');
+      else if (shown === "Complétez la suite") {
+        await page.fill("#evaluationPage2Text", "4");
+        await page.click("#evaluationPage2Save");
+      } else await play[shown]!.answer(page);
+    }
+    await page.waitForSelector("#evaluationPage3:not([hidden])");
+    await expect.poll(() => page.textContent("#evaluationPage3Body")).toBe("100.00% de bonnes réponses");
+    // The reload has run once the correction opens on the first question in correction mode.
+    await page.click("#evaluationPage3Correction");
+    await page.waitForSelector("#evaluationPage2Verdict:not([hidden])");
+    expect(await page.isHidden("#evaluationPage3Review")).toBe(true);
     await context.close();
   });
 });

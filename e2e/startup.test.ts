@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { androidUA, baseURL, newAppPage, openApp, recordDialogs, useBrowser } from "./harness";
+import { androidUA, baseURL, newAppPage, openApp, recordDialogs, screenshot, useBrowser } from "./harness";
 
 const browser = useBrowser();
 
@@ -72,6 +72,65 @@ describe("start-up and routing", () => {
     expect(await page.evaluate(() => window.brevalo?.app.pageLoaded)).toBe("sommaire");
     await context.close();
   });
+
+  it("opens the library from the manifest's shortcut address on a fresh start, once the start is over", async () => {
+    const { context, page } = await newAppPage(browser(), { viewport: { width: 360, height: 640 } });
+    await recordDispatches(page);
+    // What the page holds when the library is asked for.
+    await page.addInitScript(() => {
+      document.addEventListener("brevalo:dispatch", (e) => {
+        const seen = window as unknown as { __atLibrary?: { loading: boolean; listed: number } };
+        if ((e as CustomEvent).detail.key !== "#downloads" || seen.__atLibrary) return;
+        seen.__atLibrary = {
+          loading: !document.getElementById("loader")!.hidden,
+          listed: document.querySelectorAll("#sommaireEvaluationsList > li").length,
+        };
+      });
+    });
+    recordDialogs(page);
+    const manifestURL = new URL("manifest.webmanifest", baseURL).href;
+    const manifest = (await (await context.request.get(manifestURL)).json()) as {
+      shortcuts: Array<{ name: string; url: string }>;
+    };
+    const library = manifest.shortcuts.find((s) => s.name === "Bibliothèque")!;
+    await page.goto(new URL(library.url, manifestURL).href);
+    await page.waitForSelector("#downloads:not([hidden])");
+    await page.waitForSelector("#downloadsThemesList > li");
+    // The home list was drawn first, and its loading indicator closed.
+    const atLibrary = await page.evaluate(
+      () => (window as unknown as { __atLibrary: { loading: boolean; listed: number } }).__atLibrary,
+    );
+    expect(atLibrary.loading).toBe(false);
+    expect(atLibrary.listed).toBeGreaterThan(0);
+    expect(await dispatches(page)).toEqual([
+      { key: "#sommaire", matched: true },
+      { key: "#downloads", matched: true },
+      { key: "#downloads", matched: true },
+    ]);
+    await screenshot(page, "startup-shortcut-library");
+    // One step back leads to the home screen the start showed.
+    await page.click("#downloadsBtnBack");
+    await page.waitForSelector("#sommaire:not([hidden])");
+    await context.close();
+  });
+
+  it.each(["#stats", "#Downloads"])(
+    "starts on the home screen from an address ending in %s",
+    async (hash) => {
+      const { context, page } = await newAppPage(browser());
+      await recordDispatches(page);
+      recordDialogs(page);
+      await openApp(page, { path: hash });
+      await page.waitForFunction(
+        () =>
+          document.querySelectorAll("#sommaireEvaluationsList > li").length > 0 &&
+          document.getElementById("loader")!.hidden,
+      );
+      expect(await dispatches(page)).toEqual([{ key: "#sommaire", matched: true }]);
+      expect(await page.isVisible("#sommaire")).toBe(true);
+      await context.close();
+    },
+  );
 
   it("starts fully in device mode once the bridge reports ready", async () => {
     const { context, page } = await newAppPage(browser(), { userAgent: androidUA });

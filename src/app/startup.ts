@@ -20,6 +20,7 @@ import { dbOpen } from "../store/schema";
 import { bannerInit } from "./ads";
 import { pageChangeDispatcher } from "./router";
 import { installOrientationHandler, setupScale } from "./scale";
+import { openWhenStarted, startShortcut } from "./shortcuts";
 
 /** Name of the phone bridge's script, beside the page. */
 export const bridgeScript = "bridge.js";
@@ -33,7 +34,10 @@ export function defineScripts(): void {
 
 /** DOM ready: the screens first (with the first display), then the mode. */
 export function onDomReady(): void {
+  // Read before the first display, which leaves the address without its fragment.
+  const shortcut = startShortcut(location.hash);
   startScreens();
+  if (shortcut) openWhenStarted(shortcut);
   if (isDevice()) {
     app.touchStart = "touchstart";
     loadBridge();

@@ -106,9 +106,16 @@ describe("what a screen reader is told of a question", () => {
       "100",
       'good="10" user="01"',
       `${two}<solution>Parce que.</solution>`,
-      "Question 1 sur 1 : Suite ? Bonne réponse : oui. Parce que.",
+      "Question 1 sur 1 : Suite ? Faux. Bonne réponse : oui. Parce que.",
     ],
-    ["100", 'good="Lyon" user="lyon"', "", "Question 1 sur 1 : Suite ? Bonne réponse : Correct!"],
+    ["100", 'good="Lyon" user="lyon"', "", "Question 1 sur 1 : Suite ? Juste. Bonne réponse : Correct!"],
+    ["", 'good="11" multi="1"', two, "Question 1 sur 1 : Suite ? Plusieurs réponses possibles."],
+    [
+      "100",
+      'good="11" multi="1" user="11"',
+      two,
+      "Question 1 sur 1 : Suite ? Juste. Bonne réponse : oui, non.",
+    ],
   ])("avancement %j, %s: %j", (avancement, attrs, inner, text) => {
     load(avancement, q(attrs, "Suite ?", inner));
     page2.evaluationPage2_refresh();
@@ -121,6 +128,6 @@ describe("what a screen reader is told of a question", () => {
     page2.evaluationPage2_NextQuestion();
     page2.evaluationPage2_NextQuestion();
     expect(el("evaluationPage2Live").textContent).toBe("");
-    expect(spoken()).toBe("Question 3 sur 3 : Trois ? Bonne réponse : oui.");
+    expect(spoken()).toBe("Question 3 sur 3 : Trois ? Faux. Bonne réponse : oui.");
   });
 });

@@ -17,6 +17,7 @@ const { loadEvaluation } = await import("./document");
 const { activeScreen, changePage } = await import("../shell/screens");
 const page2 = await import("./evaluation-page2");
 const { timer_load, timer_reset } = await import("./timer");
+const { endReview, startReview } = await import("./review");
 
 function load(evaluation: string, questions: string): void {
   app.xData =
@@ -44,6 +45,7 @@ beforeEach(() => {
   changePage("#evaluationPage2");
 });
 afterEach(() => {
+  endReview();
   timer_reset();
   vi.runOnlyPendingTimers();
   vi.useRealTimers();
@@ -183,7 +185,9 @@ describe("correction mode", () => {
   it.each([
     ["Paris", "paris", "Correct!"],
     ["Paris", "Lyon", "Faux! paris"],
-    ["Paris", "paris ", "Faux! paris"],
+    // Trimmed as the score trims it: counted right, read right.
+    ["Paris", "paris ", "Correct!"],
+    ["Avare", " avare\n", "Correct!"],
     ["Paris", "", "Faux! paris"],
   ])("free text: good %j, answer %j reads %j", (good, user, text) => {
     load('avancement="100"', q(`good="${good}" user="${user}"`, "<solution>Capitale.</solution>"));
@@ -330,5 +334,150 @@ describe("arrival and navigation rules", () => {
     expect(app.myQCM!.questions[0]!.read).not.toBe("");
     expect(app.myQCM!.avancement).toBe(50);
     expect(writes).toHaveLength(1);
+  });
+});
+
+describe("correction marks", () => {
+  const abcd = "<reponse/><reponse/><reponse/><reponse/>";
+  const tiles = () => Array.from(document.querySelectorAll<HTMLElement>("#evaluationPage2Reponses .cb"));
+
+  it("marks each box in words inside its label, and the whole question as the score counts it", () => {
+    load('avancement="100"', q('good="0110" user="1100"', abcd));
+    page2.evaluationPage2_refresh();
+    expect(tiles().map((t) => t.querySelector("label")!.textContent)).toEqual([
+      "A) ,✗ votre réponse, fausse",
+      "B) ,✓ bonne réponse",
+      "C) ,→ bonne réponse oubliée",
+      "D) ",
+    ]);
+    // The icons are for the eye: the words say the same.
+    expect(tiles().map((t) => t.querySelector(".mark-icon")?.getAttribute("aria-hidden") ?? null)).toEqual([
+      "true",
+      "true",
+      "true",
+      null,
+    ]);
+    expect(tiles().map((t) => t.className)).toEqual(["cb cb-wrong", "cb cb-right", "cb cb-missed", "cb"]);
+    expect(el("evaluationPage2Verdict").hidden).toBe(false);
+    expect(el("evaluationPage2VerdictMark").textContent).toBe("✗ Faux");
+    expect(el("evaluationPage2ReviewPos").hidden).toBe(true);
+    // The Parts' block stays as it was.
+    expect(el("evaluationPage2GoodSpan").textContent).toBe("B, C");
+  });
+
+  it.each([
+    ["avare", "Avare ", "✓ bonne réponse", "✓ Juste", "Correct!"],
+    ["avare", "avar", "✗ votre réponse, fausse", "✗ Faux", "Faux! avare"],
+    ["avare", "", "✗ votre réponse, fausse", "✗ Faux", "Faux! avare"],
+  ])("free text: good %j, typed %j reads %j", (good, user, mark, verdict, block) => {
+    load('avancement="100"', q(`good="${good}" user="${user}"`, ""));
+    page2.evaluationPage2_refresh();
+    expect(el("evaluationPage2TextMark").textContent).toBe(mark);
+    const lines = Array.from(el("evaluationPage2Reponses").querySelectorAll(".answer-compare p"), (p) => [
+      p.textContent,
+      p.querySelector("q")?.textContent ?? null,
+    ]);
+    expect(lines).toEqual([
+      [`Votre réponse : ${user === "" ? "aucune" : user}`, user === "" ? null : user],
+      [`Réponse attendue : ${good}`, good],
+    ]);
+    expect(el("evaluationPage2Text").getAttribute("aria-labelledby")).toBe(
+      "evaluationPage2Question evaluationPage2TextMark",
+    );
+    expect(el("evaluationPage2VerdictMark").textContent).toBe(verdict);
+    expect(el("evaluationPage2GoodSpan").textContent).toBe(block);
+  });
+
+  it("shows no mark outside correction mode", () => {
+    load('avancement="50"', q('good="0110" user="1100"', abcd) + q('good="x" user="y"', ""));
+    page2.evaluationPage2_refresh();
+    expect(el("evaluationPage2Reponses").querySelector(".answer-mark")).toBeNull();
+    expect(el("evaluationPage2Verdict").hidden).toBe(true);
+    app.myQCM!.qIndex = 1;
+    page2.evaluationPage2_refresh();
+    expect(el("evaluationPage2Reponses").querySelector(".answer-compare")).toBeNull();
+    expect(el("evaluationPage2Text").getAttribute("aria-labelledby")).toBe("evaluationPage2Question");
+  });
+});
+
+describe("the multi-answer hint", () => {
+  it.each([
+    ['avancement=""', 'multi="1"', "<reponse/><reponse/>", true],
+    ['avancement=""', "", "<reponse/><reponse/>", false],
+    ['avancement=""', 'multi="1"', "", false],
+    ['avancement="100"', 'multi="1"', "<reponse/><reponse/>", false],
+  ])("%s, question %j %j: shown %s", (evaluation, attrs, answers, shown) => {
+    load(evaluation, q(attrs, answers));
+    page2.evaluationPage2_refresh();
+    expect(el("evaluationPage2Multi").hidden).toBe(!shown);
+    expect(el("evaluationPage2Multi").textContent).toBe("Plusieurs réponses possibles");
+    expect(el("evaluationPage2Reponses").getAttribute("aria-describedby")).toBe(
+      shown ? "evaluationPage2Multi" : null,
+    );
+  });
+});
+
+describe("the review of mistakes", () => {
+  /** A finished attempt: "r" right, "w" wrong, "-" passed over by a countdown (no answer, wrong). */
+  function finished(answers: string): void {
+    const qs = [...answers].map((a, i) =>
+      deliveredQuestion(
+        a === "-"
+          ? `id="Q${i}" good="10"`
+          : `id="Q${i}" good="10" user="${a === "r" ? "10" : "01"}" read="x" write="x"`,
+        `Question ${i}`,
+        "<reponse/><reponse/>",
+      ),
+    );
+    load('avancement="100"', qs.join(""));
+  }
+  const shown = () => ({
+    index: app.myQCM!.qIndex,
+    counter: el("evaluationPage2ReviewPos").textContent,
+    screen: activeScreen()?.id,
+  });
+
+  it("moves among the wrong questions only, with arrows, swipes and keys, and records nothing", () => {
+    finished("rw-rrw");
+    expect(startReview(app.myQCM!)).toBe(true);
+    page2.evaluationPage2_refresh();
+    expect(shown()).toEqual({ index: 1, counter: "Erreur 1 / 3", screen: "evaluationPage2" });
+    expect(el("evaluationPage2ReviewPos").hidden).toBe(false);
+    el("evaluationPage2Save").click();
+    expect(shown()).toEqual({ index: 2, counter: "Erreur 2 / 3", screen: "evaluationPage2" });
+    el("evaluationPage2").dispatchEvent(new CustomEvent("swipeleft"));
+    expect(shown()).toMatchObject({ index: 5, counter: "Erreur 3 / 3" });
+    document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowLeft", bubbles: true }));
+    expect(shown()).toMatchObject({ index: 2 });
+    el("evaluationPage2").dispatchEvent(new CustomEvent("swiperight"));
+    el("evaluationPage2Back").click();
+    expect(shown()).toMatchObject({ screen: "evaluationPage3" });
+    // The question without answer kept none, not even a reading.
+    expect(writes).toEqual([]);
+    expect(app.myQCM!.questions[2]).toMatchObject({ user: "", read: "", write: "" });
+  });
+
+  it("over a single mistake, leaves for the results either way", () => {
+    finished("rrw");
+    startReview(app.myQCM!);
+    page2.evaluationPage2_Load();
+    expect(shown()).toEqual({ index: 2, counter: "Erreur 1 / 1", screen: "evaluationPage2" });
+    el("evaluationPage2Save").click();
+    expect(shown()).toMatchObject({ screen: "evaluationPage3" });
+    changePage("#evaluationPage2");
+    startReview(app.myQCM!);
+    page2.evaluationPage2_refresh();
+    el("evaluationPage2Back").click();
+    expect(shown()).toMatchObject({ screen: "evaluationPage3" });
+    expect(writes).toEqual([]);
+  });
+
+  it("is refused without a mistake, and the correction then goes on as usual", () => {
+    finished("rr");
+    expect(startReview(app.myQCM!)).toBe(false);
+    page2.evaluationPage2_refresh();
+    expect(el("evaluationPage2ReviewPos").hidden).toBe(true);
+    el("evaluationPage2Save").click();
+    expect(shown()).toMatchObject({ index: 1, screen: "evaluationPage2" });
   });
 });

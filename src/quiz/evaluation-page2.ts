@@ -16,8 +16,11 @@ import {
   showAnimated,
   speak,
 } from "../shell/widgets";
+import { checkboxMarks, type Mark, markElement, questionVerdict, textMark } from "./correction";
 import type { Qcm, Question } from "./model";
 import { evaluationPage2_finalize, SaveQuestionnaireRead, SaveQuestionnaireWrite } from "./recording";
+import { mistakeCounter, mistakeStep, reviewedMistakes, startReview } from "./review";
+import { isRightAnswer } from "./scoring";
 import { timer_question, timer_show, timer_start, timer_stop } from "./timer";
 
 const screenId = "evaluationPage2";
@@ -34,15 +37,20 @@ function isBackForbidden(qcm: Qcm | null): boolean {
   return qcm?.timer.mode === "Q" && qcm.correction !== 1;
 }
 
+/** Records the answer shown, except in the review of mistakes, which changes nothing stored. */
+function recordAnswer(): void {
+  if (!reviewedMistakes(app.myQCM)) SaveQuestionnaireWrite();
+}
+
 function goNext(): void {
   pressAndRelease(byId("evaluationPage2Save"));
-  SaveQuestionnaireWrite();
+  recordAnswer();
   evaluationPage2_NextQuestion();
 }
 
 function goPrevious(): void {
   pressAndRelease(byId("evaluationPage2Back"));
-  SaveQuestionnaireWrite();
+  recordAnswer();
   evaluationPage2_PrevQuestion();
 }
 
@@ -81,8 +89,12 @@ export function evaluationPage2_Init(): void {
   onTouchStart(byId("evaluationPage2Save"), goNext);
   onTouchStart(byId("evaluationPage2Back"), goPrevious);
   onTouchStart(byId("evaluationPage2MesEvaluations"), () => {
-    SaveQuestionnaireWrite();
+    recordAnswer();
     changePage("#sommaire", { transition: "slide", reverse: true });
+  });
+  // The results screen has no Init: its way into the review, which runs here, is bound with this screen's.
+  byId("evaluationPage3Review").addEventListener("click", (e) => {
+    if (!app.myQCM || !startReview(app.myQCM)) e.preventDefault();
   });
   const screen = byId(screenId);
   onSwipe(screen, "left", goNext);
@@ -114,9 +126,25 @@ export function evaluationPage2_timeUp(): void {
   else if (mode === "Q") evaluationPage2_NextQuestion();
 }
 
+/** In the review of mistakes: the next or previous mistake, or back to the results past either end. */
+function moveAmongMistakes(qcm: Qcm, wrong: readonly number[], step: 1 | -1): void {
+  const index = mistakeStep(wrong, qcm.qIndex, step);
+  if (index === null) {
+    changePage("#evaluationPage3", { transition: "slide", reverse: step < 0 });
+    return;
+  }
+  qcm.qIndex = index;
+  evaluationPage2_refresh();
+}
+
 export function evaluationPage2_NextQuestion(): void {
   const qcm = app.myQCM;
   if (!qcm) return;
+  const wrong = reviewedMistakes(qcm);
+  if (wrong) {
+    moveAmongMistakes(qcm, wrong, 1);
+    return;
+  }
   if (qcm.qIndex < qcm.questions.length - 1) {
     qcm.qIndex += 1;
     evaluationPage2_refresh();
@@ -128,6 +156,11 @@ export function evaluationPage2_NextQuestion(): void {
 export function evaluationPage2_PrevQuestion(): void {
   const qcm = app.myQCM;
   if (!qcm) return;
+  const wrong = reviewedMistakes(qcm);
+  if (wrong) {
+    moveAmongMistakes(qcm, wrong, -1);
+    return;
+  }
   if (qcm.qIndex > 0) {
     qcm.qIndex -= 1;
     evaluationPage2_refresh();
@@ -163,8 +196,8 @@ export function answerLabel(num: string, nom: string): string {
 export function correctionText(q: Question): string {
   const good = q.good ?? "";
   if (!q.reponses) {
-    const user = q.user ?? "";
-    return good.toLowerCase() === user.toLowerCase() ? "Correct!" : `Faux! ${good.toLowerCase()}`;
+    // The score's own test: an answer counted right never reads as wrong here.
+    return isRightAnswer(q.user, q.good) ? "Correct!" : `Faux! ${good.toLowerCase()}`;
   }
   const names: string[] = [];
   for (let j = 0; j < good.length; j++) {
@@ -185,15 +218,27 @@ function drawCheckboxes(area: HTMLElement, qcm: Qcm, q: Question, answers: Quest
   checkboxGroup(area, layout);
   area.setAttribute("role", "group");
   area.setAttribute("aria-labelledby", "evaluationPage2Question");
+  if (q.multi && qcm.correction !== 1) area.setAttribute("aria-describedby", "evaluationPage2Multi");
+  else area.removeAttribute("aria-describedby");
   const index = qcm.qIndex;
+  const marks = qcm.correction === 1 ? checkboxMarks(q) : [];
+  area.classList.toggle("cb-marked", qcm.correction === 1);
   // One move per question: further taps during the delay must not pass over the next question.
   let moving = false;
   answers.forEach((answer, j) => {
     const label = document.createElement("span");
     setMarkup(label, answerLabel(answer.num, answer.nom), quizImageFolder(app.pathDir, qcm.idQuest));
-    const box = addCheckbox(area, { id: `evaluationPage2Rep${j}`, name: "evaluationPage2Rep", label });
+    const mark = marks[j];
+    const content = mark ? markedLabel(label, mark) : label;
+    const box = addCheckbox(area, {
+      id: `evaluationPage2Rep${j}`,
+      name: "evaluationPage2Rep",
+      label: content,
+    });
     box.checked = q.user?.[j] === "1";
-    if (layout === "row") (box.parentElement as HTMLElement).style.width = `${100 / answers.length}%`;
+    const tile = box.parentElement as HTMLElement;
+    if (mark) tile.classList.add(`cb-${mark.kind}`);
+    if (layout === "row") tile.style.width = `${100 / answers.length}%`;
     box.addEventListener("click", (e) => {
       if (qcm.correction === 1 || moving) {
         e.preventDefault();
@@ -212,10 +257,43 @@ function drawCheckboxes(area: HTMLElement, qcm: Qcm, q: Question, answers: Quest
   });
 }
 
+/** An answer's label followed by its correction mark, which is part of the box's accessible name. */
+function markedLabel(label: HTMLElement, mark: Mark): DocumentFragment {
+  // Read as "rouge, bonne réponse" rather than the two run together.
+  const pause = document.createElement("span");
+  pause.className = "visually-hidden";
+  pause.textContent = ",";
+  label.append(pause);
+  const marked = markElement(mark, `answer-mark mark-${mark.kind}`);
+  const content = document.createDocumentFragment();
+  content.append(label, marked);
+  return content;
+}
+
+/** In correction mode, the typed answer beside the expected one, with its mark. */
+function textComparison(q: Question): HTMLElement {
+  const mark = textMark(q);
+  const box = document.createElement("div");
+  box.className = `answer-compare cb-${mark.kind}`;
+  const marked = markElement(mark, `answer-mark mark-${mark.kind}`);
+  marked.id = "evaluationPage2TextMark";
+  const line = (title: string, text: string) => {
+    const p = document.createElement("p");
+    const quoted = document.createElement("q");
+    quoted.className = "answer-quoted";
+    quoted.textContent = text;
+    p.append(`${title} : `, text === "" ? "aucune" : quoted);
+    return p;
+  };
+  box.append(marked, line("Votre réponse", q.user ?? ""), line("Réponse attendue", q.good ?? ""));
+  return box;
+}
+
 function drawTextField(area: HTMLElement, qcm: Qcm, q: Question): void {
-  area.classList.remove("cb-row", "cb-column");
+  area.classList.remove("cb-row", "cb-column", "cb-marked");
   area.removeAttribute("role");
   area.removeAttribute("aria-labelledby");
+  area.removeAttribute("aria-describedby");
   const field = document.createElement("input");
   field.type = "text";
   field.id = "evaluationPage2Text";
@@ -225,13 +303,45 @@ function drawTextField(area: HTMLElement, qcm: Qcm, q: Question): void {
   field.value = q.user ?? "";
   field.readOnly = qcm.correction === 1;
   area.append(field);
+  if (qcm.correction === 1) {
+    field.setAttribute("aria-labelledby", "evaluationPage2Question evaluationPage2TextMark");
+    area.append(textComparison(q));
+  }
+}
+
+const multiHint = "Plusieurs réponses possibles";
+
+/** A multi-answer question says so outside correction mode. */
+function isMultiHinted(qcm: Qcm, q: Question): boolean {
+  return qcm.correction !== 1 && q.reponses !== undefined && q.multi;
+}
+
+/** The line above the question in correction mode: the mistake's place in a review, and the verdict. */
+function drawVerdict(qcm: Qcm, q: Question): void {
+  const line = byId("evaluationPage2Verdict");
+  const pos = byId("evaluationPage2ReviewPos");
+  if (qcm.correction !== 1) {
+    hide(line);
+    return;
+  }
+  const wrong = reviewedMistakes(qcm);
+  pos.textContent = wrong ? mistakeCounter(wrong, qcm.qIndex) : "";
+  setShown(pos, wrong !== null);
+  const verdict = questionVerdict(q);
+  const kind = verdict.right ? "right" : "wrong";
+  byId("evaluationPage2VerdictMark").replaceChildren(markElement(verdict, `verdict mark-${kind}`));
+  show(line);
 }
 
 /** What a screen reader is told of a question just drawn: its line unless the focus reads it already, then the correction. */
 export function questionSpeech(qcm: Qcm, q: Question, withLine: boolean): string {
   const parts: string[] = [];
+  const wrong = reviewedMistakes(qcm);
+  if (wrong) parts.push(mistakeCounter(wrong, qcm.qIndex).replace(" / ", " sur "));
   if (withLine) parts.push(`Question ${qcm.qIndex + 1} sur ${qcm.questions.length} : ${q.nom}`);
+  if (withLine && isMultiHinted(qcm, q)) parts.push(multiHint);
   if (qcm.correction === 1) {
+    parts.push(questionVerdict(q).text);
     parts.push(`Bonne réponse : ${correctionText(q)}`);
     if (q.solution !== "") parts.push(q.solution);
   }
@@ -252,6 +362,10 @@ export function evaluationPage2_refresh(): void {
   byId("evaluationPage3Titre").textContent = qcm.nom;
   byId("evaluationPage2NbQuestion").textContent = `${qcm.qIndex + 1}/${qcm.questions.length}`;
   byId("evaluationPage2Question").textContent = q.nom;
+  drawVerdict(qcm, q);
+  const hint = byId("evaluationPage2Multi");
+  hint.textContent = multiHint;
+  setShown(hint, isMultiHinted(qcm, q));
 
   const image = byId("evaluationPage2Image");
   image.replaceChildren();
@@ -305,5 +419,6 @@ export function evaluationPage2_refresh(): void {
       hide(timerDiv);
     }
   }
-  SaveQuestionnaireRead();
+  // The review of mistakes changes nothing stored, not even a reading.
+  if (!reviewedMistakes(qcm)) SaveQuestionnaireRead();
 }

@@ -107,4 +107,26 @@ describe("results screen", () => {
     evaluationPage3_Load();
     expect(notes).toHaveLength(1);
   });
+
+  it.each([
+    [[["1", "1", "1"]], false],
+    [
+      [
+        ["1", "1", "1"],
+        ["0", "a", "b"],
+      ],
+      true,
+    ],
+  ] as Array<[Array<[string, string, string]>, boolean]>)(
+    "%j: offers the review of mistakes (%s) once the correction is reloaded",
+    (qs, offered) => {
+      const review = document.getElementById("evaluationPage3Review")!;
+      review.hidden = false;
+      ended(qs);
+      evaluationPage3_Load();
+      expect(review.hidden).toBe(true);
+      notes[0]!.done();
+      expect(review.hidden).toBe(!offered);
+    },
+  );
 });

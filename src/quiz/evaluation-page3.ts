@@ -3,10 +3,11 @@ import { alert } from "../helpers/device";
 import { xmlToString } from "../helpers/xml";
 import { firstArrival } from "../shell/arrival";
 import { app } from "../shell/globals";
-import { byId } from "../shell/widgets";
+import { byId, hide, setShown } from "../shell/widgets";
 import { dbUpdateDataXmlNote } from "../store/operations";
 import { evaluationElement } from "./document";
 import { XML_LoadFromString } from "./evaluation-page1";
+import { endReview, wrongQuestions } from "./review";
 import {
   decimalText,
   resultImage,
@@ -20,6 +21,9 @@ import {
 /** Scores the current attempt, shows and stores the result, then reloads the attempt for its correction. */
 export function evaluationPage3_Load(): void {
   if (!firstArrival("evaluationPage3")) return;
+  // A review ends here; its button waits for the reloaded correction it opens.
+  endReview();
+  hide(byId("evaluationPage3Review"));
   const qcm = app.myQCM;
   const doc = app.xData;
   const body = byId("evaluationPage3Body");
@@ -49,4 +53,9 @@ export function evaluationPage3_reloadQCM(): void {
   const qcm = app.myQCM;
   if (!qcm || !app.xData) return;
   XML_LoadFromString(xmlToString(app.xData), qcm.id, qcm.idQuest);
+  const reloaded = app.myQCM;
+  setShown(
+    byId("evaluationPage3Review"),
+    reloaded?.correction === 1 && wrongQuestions(reloaded.questions).length > 0,
+  );
 }
