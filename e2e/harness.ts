@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, inject, onTestFinished } from "vitest";
 import type {} from "../src/shell/globals";
 import type {} from "../src/stats/charts";
-import { launchBrowser, launchPersistentIn } from "./browser";
+import { launchBrowser, launchPersistentIn } from "../test/browser";
 
 /** Address of the server started by the global setup. */
 export const baseURL = inject("baseURL");
