@@ -2,6 +2,7 @@ import "./quiz.css";
 import { quizImageFolder } from "../content/paths";
 import { setMarkup } from "../helpers/markup";
 import { firstArrival } from "../shell/arrival";
+import type { Qcm, Question } from "../shell/attempt-model";
 import { onSwipe } from "../shell/gestures";
 import { app } from "../shell/globals";
 import { activeScreen, changePage } from "../shell/screens";
@@ -16,7 +17,6 @@ import {
   showAnimated,
   speak,
 } from "../shell/widgets";
-import type { Qcm, Question } from "./model";
 import { evaluationPage2_finalize, SaveQuestionnaireRead, SaveQuestionnaireWrite } from "./recording";
 import { timer_question, timer_show, timer_start, timer_stop } from "./timer";
 
