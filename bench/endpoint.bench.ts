@@ -5,8 +5,8 @@ import { get } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { startNginx as startDeployed, writeNginxConfig } from "../deploy/nginx/make-config";
-import { freePort, startServerProcess } from "../server/server-process";
 import { parseSettings } from "../server/settings";
+import { freePort, startServerProcess } from "../test/server-process";
 
 /**
  * The download endpoint against nginx serving the same folder, all on loopback, all measured with wrk

@@ -4,10 +4,10 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import Sqlite from "better-sqlite3";
 import { build } from "vite";
-import { launchBrowser } from "../e2e/browser";
 import { createBrevaloServer } from "../server/app";
 import { parseSettings } from "../server/settings";
 import { shippedIcons } from "../src/content/icons";
+import { launchBrowser } from "../test/browser";
 
 /**
  * The local-mode catalogue scan of a generated catalogue of 1,000 quizzes (made from the sample quizzes),

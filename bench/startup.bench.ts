@@ -15,9 +15,9 @@ import { basename, join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, Page, Request } from "playwright-core";
 import { build } from "vite";
-import { launchBrowser, launchPersistentIn } from "../e2e/browser";
-import { startServerProcess } from "../server/server-process";
 import { shippedIcons } from "../src/content/icons";
+import { launchBrowser, launchPersistentIn } from "../test/browser";
+import { startServerProcess } from "../test/server-process";
 import { sourcesAt } from "./against";
 
 /**

@@ -6,11 +6,11 @@ import { extname, join, relative, resolve } from "node:path";
 import Sqlite from "better-sqlite3";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
-import { launchPersistentIn } from "../e2e/browser";
 import { newStoreDescriptor, type StoreDescriptor } from "../src/store/descriptor";
 import * as ops from "../src/store/operations";
 import { freshSchema } from "../src/store/schema";
 import type { Database, SqlValue } from "../src/store/types";
+import { launchPersistentIn } from "../test/browser";
 import { sourcesAt } from "./against";
 
 /**

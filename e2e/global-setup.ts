@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { TestProject } from "vitest/node";
-import { startServerProcess } from "../server/server-process";
+import { startServerProcess } from "../test/server-process";
 
 declare module "vitest" {
   export interface ProvidedContext {

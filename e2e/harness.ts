@@ -1,12 +1,16 @@
-// The app's window globals (window.brevalo), for page.evaluate callbacks.
-
+/**
+ * The browser tests' harness: the server and the run's folder from the global setup, browsers closed
+ * when their tests end, the app opened until started, and the states to wait for before looking (the
+ * store settled, the page still).
+ */
 import { mkdtempSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, inject, onTestFinished } from "vitest";
+// The app's window globals (window.brevalo) and its charts' hook, for page.evaluate callbacks.
 import type {} from "../src/shell/globals";
 import type {} from "../src/stats/charts";
-import { launchBrowser, launchPersistentIn } from "./browser";
+import { launchBrowser, launchPersistentIn } from "../test/browser";
 
 /** Address of the server started by the global setup. */
 export const baseURL = inject("baseURL");
@@ -78,7 +82,6 @@ export async function openApp(page: Page, options: AppOptions = {}): Promise<voi
   );
 }
 
-/** Records every dialog's message and accepts it (or dismisses confirmations when told to). */
 /** The dialogs of the screens under test, without the advertising plugin's notice of a local start. */
 export const appDialogs = (dialogs: string[]) => dialogs.filter((d) => d !== "admob plugin not ready");
 
@@ -89,6 +92,7 @@ export async function navigate(page: Page, hash: string): Promise<void> {
   }, hash);
 }
 
+/** Records every dialog's message and accepts it (or dismisses confirmations when told to). */
 export function recordDialogs(page: Page, answer: (message: string) => boolean = () => true): string[] {
   const messages: string[] = [];
   page.on("dialog", (dialog) => {

@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
-import { deliveredQuestion } from "../src/quiz/test-questions";
+import { deliveredQuestion } from "../test/quiz-questions";
 
 export interface QuizFixture {
   id: string;

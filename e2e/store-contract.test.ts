@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { contractCases } from "../src/store/database-contract";
+import { contractCases } from "../test/database-contract";
 import { newAppPage, openApp, recordDialogs, useBrowser } from "./harness";
 
 const browser = useBrowser();

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Installs what the app and its tests need: npm packages, and from Debian when they are missing
 # chromium (browser tests), nginx with its JavaScript module (the nginx configuration's tests) and wrk
-# (the endpoint benchmark).
+# (the endpoint benchmark). Prints the versions of Node and Chromium the run uses.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
@@ -30,4 +30,12 @@ if [ ! -x /usr/sbin/nginx ] || [ ! -f /usr/lib/nginx/modules/ngx_http_js_module.
     echo "nginx, its JavaScript module or wrk is missing: sudo apt-get install nginx libnginx-mod-http-js wrk" >&2
     exit 1
   fi
+fi
+# The versions this run uses: Node, the Chromium the pinned playwright-core is made for, the one found.
+echo "node $(node --version)"
+node -p '"playwright-core " + require("./node_modules/playwright-core/package.json").version + " is made for Chromium " +
+  require("./node_modules/playwright-core/browsers.json").browsers.find((b) => b.name === "chromium").browserVersion'
+if [ "${BREVALO_NO_BROWSER:-}" != "1" ]; then
+  # Debian's launcher script writes a complaint of its own to stderr; the version is on stdout.
+  echo "found: $("${CHROMIUM_PATH:-$(command -v chromium)}" --version 2>/dev/null)"
 fi

@@ -12,9 +12,9 @@ import { type AddressInfo, connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { send } from "../test/http";
 import { createBrevaloServer } from "./app";
 import { parseSettings } from "./settings";
-import { send } from "./test-http";
 
 // The server's own behaviour under clients that misbehave, and its settings; what it answers to
 // well-formed requests is in download-endpoint.test.ts.

@@ -4,11 +4,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startNginx, writeNginxConfig } from "../deploy/nginx/make-config";
+import { send } from "../test/http";
+import { freePort } from "../test/server-process";
 import { createBrevaloServer } from "./app";
 import { cleanName } from "./download-endpoint";
-import { freePort } from "./server-process";
 import { parseSettings } from "./settings";
-import { send } from "./test-http";
 
 const secret = "SECRET-OUTSIDE-THE-FOLDER";
 const auth = `Basic ${Buffer.from("élève:mot de passe").toString("base64")}`;

@@ -11,8 +11,8 @@ import {
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, expect, it } from "vitest";
-import { startServerProcess } from "./server-process";
-import { send } from "./test-http";
+import { send } from "../test/http";
+import { startServerProcess } from "../test/server-process";
 
 const top = mkdtempSync(join(tmpdir(), "brevalo-main-"));
 let child: ChildProcess | undefined;

@@ -13,7 +13,7 @@ function viewSize(): ViewSize {
   };
 }
 
-/** The page zoom for a view and a minimum layout width; null leaves the page as it is. */
+/** The page zoom for a view and a minimum layout width. */
 export function zoomFor(view: ViewSize, minWidth: number): number {
   const short = Math.min(view.width, view.height);
   const long = Math.max(view.width, view.height);

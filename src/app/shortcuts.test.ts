@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from "vitest";
 import manifestText from "../../public/manifest.webmanifest?raw";
+import { pageBody } from "../../test/page-body";
 import { loadingClose, loadingOpen } from "../shell/loading";
 import { activeScreen, changePage, startScreens } from "../shell/screens";
-import { pageBody } from "../shell/test-page";
 import { openWhenStarted, shortcutFragments, startShortcut } from "./shortcuts";
 
 const started = () => document.dispatchEvent(new CustomEvent("brevalo:started"));

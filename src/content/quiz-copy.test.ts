@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { openMemoryStore } from "../../test/memory-store";
 import type { PhoneBridge, RemovableEntry } from "../platform/bridge/types";
 import { app } from "../shell/globals";
 import type { StoreDescriptor } from "../store/descriptor";
-import { openMemoryStore } from "../store/memory-store";
 import type { Database } from "../store/types";
 import { imageNames, questionImages } from "./lines";
 import { copyQuiz, type QuizCopy } from "./quiz-copy";

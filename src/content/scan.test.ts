@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { openMemoryStore } from "../../test/memory-store";
 import type { PhoneBridge, TransferError } from "../platform/bridge/types";
 import { app } from "../shell/globals";
 import { isLoadingOpen } from "../shell/loading";
-import { openMemoryStore } from "../store/memory-store";
 import { dbInsertQuests } from "../store/operations";
 import type { Row } from "../store/types";
 import { deferred, downloadFailedNotice, downloadXFile, downloadXFile2 } from "./download";

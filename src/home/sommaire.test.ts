@@ -8,11 +8,11 @@ vi.mock("../content/scan", async (original) => ({
 }));
 vi.mock("../quiz/attempt", () => ({ nouveauEvaluationsList_CreateEvaluation: vi.fn() }));
 
+import { openMemoryStore } from "../../test/memory-store";
 import { sommaire_ScanMaj } from "../content/scan";
 import { nouveauEvaluationsList_CreateEvaluation } from "../quiz/attempt";
 import { app } from "../shell/globals";
 import { newStoreDescriptor, type StoreDescriptor } from "../store/descriptor";
-import { openMemoryStore } from "../store/memory-store";
 import { dbInsertQuests, levelCondition } from "../store/operations";
 import type { SqlValue } from "../store/types";
 import {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { pageBody } from "../shell/test-page";
+import { pageBody } from "../../test/page-body";
 import type { Row } from "../store/types";
 
 /** Content files by local location, as the synchronous read would find them. */

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { openMemoryStore } from "../../test/memory-store";
 import { parseDate } from "../helpers/dates";
 import { convertToXml } from "../helpers/xml";
 import { app } from "../shell/globals";
 import type { StoreDescriptor } from "../store/descriptor";
-import { openMemoryStore } from "../store/memory-store";
 import { dbInsertQuests } from "../store/operations";
 import type { Row } from "../store/types";
 import { nouveauEvaluationsList_CreateEvaluation } from "./attempt";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import type { Question } from "../shell/attempt-model";
 import { answerMark, checkboxMarks, questionVerdict, textMark } from "./correction";
-import type { Question } from "./model";
 import { scoreAttempt } from "./scoring";
 
 function question(good: string, user: string, answers?: number): Question {

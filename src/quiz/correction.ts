@@ -1,4 +1,4 @@
-import type { Question } from "./model";
+import type { Question } from "../shell/attempt-model";
 import { isRightAnswer } from "./scoring";
 
 /**

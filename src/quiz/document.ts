@@ -1,6 +1,6 @@
 import { parseDate } from "../helpers/dates";
 import { childText, convertToXml } from "../helpers/xml";
-import type { Answer, Qcm, Question, TimeSpan } from "./model";
+import type { Answer, Qcm, Question, TimeSpan } from "../shell/attempt-model";
 
 /**
  * The quiz document read into the attempt model, and the checks that tell whether the screens can

@@ -1,13 +1,13 @@
 import { quizImageFolder } from "../content/paths";
 import { alert } from "../helpers/device";
 import { setMarkup } from "../helpers/markup";
+import type { Qcm } from "../shell/attempt-model";
 import { app } from "../shell/globals";
 import { activeScreen, changePage } from "../shell/screens";
 import { byId, show } from "../shell/widgets";
 import { db_DataById } from "../store/operations";
 import type { ResultSet, Transaction } from "../store/types";
 import { checkEvaluation, documentNotice, loadEvaluation } from "./document";
-import type { Qcm } from "./model";
 import { evaluationPage2_finalize } from "./recording";
 import { timer_load } from "./timer";
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { pageBody } from "../shell/test-page";
-import { deliveredQuestion } from "./test-questions";
+import { pageBody } from "../../test/page-body";
+import { deliveredQuestion } from "../../test/quiz-questions";
 
 const writes: string[] = [];
 vi.mock("../store/operations", () => ({

@@ -2,6 +2,7 @@ import "./quiz.css";
 import { quizImageFolder } from "../content/paths";
 import { setMarkup } from "../helpers/markup";
 import { firstArrival } from "../shell/arrival";
+import type { Qcm, Question } from "../shell/attempt-model";
 import { onSwipe } from "../shell/gestures";
 import { app } from "../shell/globals";
 import { activeScreen, changePage } from "../shell/screens";
@@ -17,7 +18,6 @@ import {
   speak,
 } from "../shell/widgets";
 import { checkboxMarks, type Mark, markElement, questionVerdict, textMark } from "./correction";
-import type { Qcm, Question } from "./model";
 import { evaluationPage2_finalize, SaveQuestionnaireRead, SaveQuestionnaireWrite } from "./recording";
 import { mistakeCounter, mistakeStep, reviewedMistakes, startReview } from "./review";
 import { isRightAnswer } from "./scoring";

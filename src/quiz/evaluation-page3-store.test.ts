@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { pageBody } from "../../test/page-body";
+import { lockAttempts, openStoredAttempt, runSql, watchNotices } from "../../test/quiz-store";
 import { app } from "../shell/globals";
-import { pageBody } from "../shell/test-page";
 import { evaluationPage3_Load, resultNotSavedNotice } from "./evaluation-page3";
-import { lockAttempts, openStoredAttempt, runSql, watchNotices } from "./test-store";
 
 // The result write against a real store whose attempts table is taken away or refuses writes.
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { pageBody } from "../shell/test-page";
+import { pageBody } from "../../test/page-body";
 
 const notes: Array<{ id: number; xml: string; note: number; done: () => void }> = [];
 vi.mock("../store/operations", () => ({

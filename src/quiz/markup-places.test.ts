@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from "vitest";
+import { pageBody } from "../../test/page-body";
 import { app } from "../shell/globals";
 import { changePage } from "../shell/screens";
-import { pageBody } from "../shell/test-page";
 import { XML_LoadFromString } from "./evaluation-page1";
 import { evaluationPage2_refresh } from "./evaluation-page2";
 

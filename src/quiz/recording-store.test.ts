@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { lockAttempts, openStoredAttempt, runSql, watchNotices } from "../../test/quiz-store";
 import { app } from "../shell/globals";
 import { answerNotSavedNotice, SaveQuestionnaireRead, SaveQuestionnaireWrite } from "./recording";
-import { lockAttempts, openStoredAttempt, runSql, watchNotices } from "./test-store";
 
 // The answer writes against a real store whose attempts table is taken away or refuses writes.
 

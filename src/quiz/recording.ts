@@ -2,11 +2,11 @@ import { dateToString, parseDate } from "../helpers/dates";
 import { alert, vibrate } from "../helpers/device";
 import { myTrim } from "../helpers/text";
 import { xmlToString } from "../helpers/xml";
+import type { Qcm, Question } from "../shell/attempt-model";
 import { app } from "../shell/globals";
 import { changePage } from "../shell/screens";
 import { dbUpdateDataXml } from "../store/operations";
 import { evaluationElement, questionElements } from "./document";
-import type { Qcm, Question } from "./model";
 import { decimalText } from "./scoring";
 
 /** What the ending records for a checkbox question left without answer, whatever its number of answers. */

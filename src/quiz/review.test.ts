@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { Qcm, Question } from "./model";
+import type { Qcm, Question } from "../shell/attempt-model";
 import {
   endReview,
   mistakeCounter,

@@ -1,4 +1,4 @@
-import type { Qcm, Question } from "./model";
+import type { Qcm, Question } from "../shell/attempt-model";
 import { isRightAnswer } from "./scoring";
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Question } from "./model";
+import type { Question } from "../shell/attempt-model";
 import {
   decimalText,
   isRightAnswer,

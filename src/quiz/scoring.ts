@@ -1,5 +1,5 @@
 import { myTrim } from "../helpers/text";
-import type { Question } from "./model";
+import type { Question } from "../shell/attempt-model";
 
 /**
  * A number as plain decimal text, the shortest that reads back to the same double: 100,

@@ -1,6 +1,6 @@
 import { padDigits } from "../helpers/text";
+import type { Qcm } from "../shell/attempt-model";
 import { app } from "../shell/globals";
-import type { Qcm } from "./model";
 
 /**
  * The app's single countdown. This module alone writes the remaining time; what happens when it has

@@ -1,5 +1,5 @@
-import type { Qcm } from "../quiz/model";
 import type { StoreDescriptor } from "../store/descriptor";
+import type { Qcm } from "./attempt-model";
 
 /**
  * The app's globals, all in one place. They live for the whole run and are never saved.

@@ -9,10 +9,10 @@ const charts = vi.hoisted(() => ({
 const loadCharts = vi.hoisted(() => vi.fn(() => Promise.resolve(charts)));
 vi.mock("./load-charts", () => ({ loadCharts }));
 
+import { openMemoryStore } from "../../test/memory-store";
 import { triggerSwipe } from "../shell/gestures";
 import { app } from "../shell/globals";
 import type { StoreDescriptor } from "../store/descriptor";
-import { openMemoryStore } from "../store/memory-store";
 import { db_dataDeleteAll } from "../store/operations";
 import type { SqlValue } from "../store/types";
 import type { Charts } from "./load-charts";

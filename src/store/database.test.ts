@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
+import { contractCases } from "../../test/database-contract";
+import { openNodeEngine } from "../../test/node-engine";
 import type { Engine, EngineStatement } from "../platform/database/engine";
-import { openNodeEngine } from "../platform/database/node-engine";
 import { databaseOn, databaseOnEngine } from "./database";
-import { contractCases } from "./database-contract";
 import type { Database } from "./types";
 
 describe("database layer on the in-process engine", () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { openMemoryStore } from "../../test/memory-store";
 import type { StoreDescriptor } from "./descriptor";
-import { openMemoryStore } from "./memory-store";
 import * as ops from "./operations";
 import { levelCondition, orderingClause } from "./operations";
 import type { ResultSet, SqlValue, StatementSuccess } from "./types";

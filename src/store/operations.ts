@@ -121,51 +121,39 @@ export function db_EvaluationsByTheme(dbo: StoreDescriptor, theme: string, callB
   );
 }
 
-export function dbInsertQuests(
-  dbo: StoreDescriptor,
-  id: string,
-  nom: string,
-  xml: string,
-  last: string,
-  theme: string,
-  icon: string,
-  niveau: string,
-  fxSuccess?: StatementSuccess,
-  fxFailed?: StatementError,
-): void {
-  const q = dbo.quests;
-  contentTransaction(dbo, (tx) =>
-    tx.executeSql(
-      `INSERT INTO ${q.tb} (${q.id}, ${q.nom}, ${q.xml}, ${q.last}, ${q.theme}, ${q.icon}, ${q.niveau}, ${q.params}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      [id, nom, xml, last, theme, icon, niveau, ""],
-      fxSuccess,
-      fxFailed,
-    ),
-  );
+/**
+ * A write of a library quiz row: the insert and the update differ only in their statement, and bind
+ * the same arguments in the same order, ?1 (the id) to ?7 (the level).
+ */
+function questWrite(statement: (q: StoreDescriptor["quests"]) => string) {
+  return (
+    dbo: StoreDescriptor,
+    id: string,
+    nom: string,
+    xml: string,
+    last: string,
+    theme: string,
+    icon: string,
+    niveau: string,
+    fxSuccess?: StatementSuccess,
+    fxFailed?: StatementError,
+  ): void =>
+    contentTransaction(dbo, (tx) =>
+      tx.executeSql(statement(dbo.quests), [id, nom, xml, last, theme, icon, niveau], fxSuccess, fxFailed),
+    );
 }
 
-export function dbUpdateQuests(
-  dbo: StoreDescriptor,
-  id: string,
-  nom: string,
-  xml: string,
-  last: string,
-  theme: string,
-  icon: string,
-  niveau: string,
-  fxSuccess?: StatementSuccess,
-  fxFailed?: StatementError,
-): void {
-  const q = dbo.quests;
-  contentTransaction(dbo, (tx) =>
-    tx.executeSql(
-      `UPDATE ${q.tb} SET ${q.nom} = ?, ${q.xml} = ?, ${q.last} = ?, ${q.theme} = ?, ${q.icon} = ?, ${q.niveau} = ? WHERE ${q.id} = ?`,
-      [nom, xml, last, theme, icon, niveau, id],
-      fxSuccess,
-      fxFailed,
-    ),
-  );
-}
+/** Adds a quiz to the library, with no parameters; an id already there fails. */
+export const dbInsertQuests = questWrite(
+  (q) =>
+    `INSERT INTO ${q.tb} (${q.id}, ${q.nom}, ${q.xml}, ${q.last}, ${q.theme}, ${q.icon}, ${q.niveau}, ${q.params}) VALUES (?1, ?2, ?3, ?4, ?5, ?6, ?7, '')`,
+);
+
+/** Rewrites a library quiz, its parameters kept; an id not there changes nothing. */
+export const dbUpdateQuests = questWrite(
+  (q) =>
+    `UPDATE ${q.tb} SET ${q.nom} = ?2, ${q.xml} = ?3, ${q.last} = ?4, ${q.theme} = ?5, ${q.icon} = ?6, ${q.niveau} = ?7 WHERE ${q.id} = ?1`,
+);
 
 export function db_QuestDelete(dbo: StoreDescriptor, id: string, callBack: StatementSuccess): void {
   transaction(dbo, (tx) =>

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { openNodeEngine } from "../../test/node-engine";
 import type { Engine } from "../platform/database/engine";
-import { openNodeEngine } from "../platform/database/node-engine";
 import { databaseOnEngine, prepareDatabase } from "./database";
 import type { StoreDescriptor } from "./descriptor";
 import { dbOpen, dbRepair, type WaitIndicator } from "./schema";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { openNodeEngine } from "../../../test/node-engine";
 import type { EngineStatement } from "./engine";
-import { openNodeEngine } from "./node-engine";
 
 const sql = (text: string, ...args: EngineStatement["args"]): EngineStatement => ({ sql: text, args });
 

@@ -33,7 +33,7 @@ export interface Executor {
   run(batch: readonly EngineStatement[]): BatchOutcome;
 }
 
-/** For a connection whose writes are handed over at the end of each statement. */
+/** For a connection whose writes are kept and handed over at the end of each batch of statements. */
 export interface Recovery {
   readonly writes: JoinedWrites;
   /** A new connection to the same database, reading its files as they are. */

@@ -1,10 +1,10 @@
 import type { Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import wasmData from "@sqlite.org/sqlite-wasm/sqlite3.wasm?inline";
 import { beforeEach, describe, expect, it } from "vitest";
+import { disk, FakeSyncHandle, installFakeOpfs } from "../../../test/memory-opfs";
 import type { EngineStatement } from "./engine";
 import type { Executor } from "./executor";
 import { openPool, openPooled } from "./pool";
-import { disk, FakeSyncHandle, installFakeOpfs } from "./test-opfs";
 
 const wasm = Uint8Array.from(atob(wasmData.slice(wasmData.indexOf(",") + 1)), (c) => c.charCodeAt(0));
 

@@ -1,7 +1,7 @@
-import { openNodeEngine } from "../platform/database/node-engine";
-import { databaseOnEngine } from "./database";
-import { newStoreDescriptor, type StoreDescriptor } from "./descriptor";
-import { freshSchema } from "./schema";
+import { databaseOnEngine } from "../src/store/database";
+import { newStoreDescriptor, type StoreDescriptor } from "../src/store/descriptor";
+import { freshSchema } from "../src/store/schema";
+import { openNodeEngine } from "./node-engine";
 
 /** A fresh store at version "1.2" in memory, on the in-process engine (for unit tests). */
 export async function openMemoryStore(): Promise<StoreDescriptor> {

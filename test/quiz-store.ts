@@ -1,9 +1,9 @@
 import { vi } from "vitest";
-import { convertToXml } from "../helpers/xml";
-import { app } from "../shell/globals";
-import { openMemoryStore } from "../store/memory-store";
-import type { Row } from "../store/types";
-import { loadEvaluation } from "./document";
+import { convertToXml } from "../src/helpers/xml";
+import { loadEvaluation } from "../src/quiz/document";
+import { app } from "../src/shell/globals";
+import type { Row } from "../src/store/types";
+import { openMemoryStore } from "./memory-store";
 
 /** For tests: runs one statement on the app's store in a transaction of its own, to its rows. */
 export function runSql(sql: string): Promise<Row[]> {

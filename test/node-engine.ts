@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import type { Engine } from "./engine";
-import { executorOn } from "./executor";
+import type { Engine } from "../src/platform/database/engine";
+import { executorOn } from "../src/platform/database/executor";
 
 let loading: Promise<Sqlite3Static> | undefined;
 

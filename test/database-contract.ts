@@ -1,4 +1,4 @@
-import type { Database } from "./types";
+import type { Database } from "../src/store/types";
 
 /**
  * Behaviour every engine under the database layer must show, as self-contained cases: each case

@@ -1,4 +1,7 @@
-/** The attempt model: the in-memory mirror of the current attempt document. */
+/**
+ * The attempt model: the in-memory mirror of the current attempt document. It lives beside the globals,
+ * which hold the current attempt, so that the shell never imports a screen's folder.
+ */
 export interface Answer {
   num: string;
   nom: string;

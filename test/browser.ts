@@ -1,7 +1,6 @@
+/** Launching Chromium, shared by the browser tests and the benchmarks (which run outside Vitest). */
 import { execFileSync } from "node:child_process";
 import { type Browser, chromium } from "playwright-core";
-
-/** Launching Chromium, shared by the browser tests and the benchmarks (which run outside Vitest). */
 
 /** Chromium found on PATH, or named by CHROMIUM_PATH. */
 function chromiumPath(): string {
