@@ -1,0 +1,151 @@
+import { alert } from "../helpers/device";
+import { app } from "../shell/globals";
+import { loadingClose, loadingOpen } from "../shell/loading";
+import { byId, setShown } from "../shell/widgets";
+import { db_histoRestore, db_ResultsCount, db_ResultsList, type ResultRow } from "../store/operations";
+import { onPersistenceAnswer, persistenceAnswer } from "../store/persistence";
+import type { SqlValue } from "../store/types";
+import { backupFileName, problemNotice, readBackup, restoredNotice, writeBackup } from "./backup-file";
+
+/**
+ * The statistics footer: saving the results to a file, restoring a file into the history, and the
+ * line that asks for a backup when the browser may evict the store.
+ */
+export const evictionNotice = "Votre navigateur peut effacer vos résultats : sauvegardez-les.";
+export const nothingToSave = "Aucun résultat à sauvegarder.";
+export const restoringText = "Restauration des résultats...";
+export const storeClosed = "Vos résultats ne sont pas disponibles : la base de données n'est pas ouverte.";
+export const shareFailed = "Le partage du fichier a échoué ; il a été téléchargé.";
+export const unreadable = "Ce fichier ne peut pas être lu : aucun résultat n'a été restauré.";
+export const saveFailed = (message: string) => `La sauvegarde a échoué (${message}).`;
+export const restoreFailed = (message: string) =>
+  `La restauration a échoué (${message}) : aucun résultat n'a été restauré.`;
+
+const noticeLine = () => byId("statsStorageNotice");
+const fileInput = () => byId<HTMLInputElement>("statsRestoreFile");
+
+/**
+ * Binds the two buttons. They answer to clicks in both modes, a tap giving one: the file picker and
+ * the share sheet open only from an event the browser counts as the user's, which a touch start is not.
+ * `redraw` draws the charts again once restored results are in.
+ */
+export function statsBackup_Init(redraw: () => void): void {
+  byId("statsBtnSave").addEventListener("click", stats_save);
+  byId("statsBtnRestore").addEventListener("click", () => fileInput().click());
+  fileInput().addEventListener("change", () => {
+    const file = fileInput().files?.[0];
+    // Cleared so that choosing the same file again is a change too.
+    fileInput().value = "";
+    if (file) stats_restore(file, redraw);
+  });
+  onPersistenceAnswer(() => statsBackup_refresh());
+}
+
+/** Shows the eviction line when the browser refused to keep the store and there is a result to lose. */
+export function statsBackup_refresh(): void {
+  const dbo = app.data;
+  if (persistenceAnswer() !== "refused" || !dbo) {
+    setShown(noticeLine(), false);
+    return;
+  }
+  db_ResultsCount(dbo, (_tx, rs) => setShown(noticeLine(), Number(rs.rows.item(0).nb) > 0));
+}
+
+function openStore() {
+  const dbo = app.data;
+  if (dbo?.db) return dbo;
+  alert(storeClosed);
+  return null;
+}
+
+function stats_save(): void {
+  const dbo = openStore();
+  if (!dbo) return;
+  db_ResultsList(
+    dbo,
+    (_tx, rs) => {
+      const rows = Array.from({ length: rs.rows.length }, (_, i) => resultOf(rs.rows.item(i)));
+      if (rows.length === 0) {
+        alert(nothingToSave);
+        return;
+      }
+      const made = new Date();
+      const file = new File([writeBackup(rows, made)], backupFileName(made), { type: "application/json" });
+      download(file);
+      share(file);
+    },
+    (error) => alert(saveFailed(error.message)),
+  );
+}
+
+function resultOf(row: Readonly<Record<string, SqlValue>>): ResultRow {
+  return {
+    idQuest: String(row.idQuest),
+    nom: String(row.nom),
+    theme: String(row.theme),
+    last: String(row.last),
+    note: Number(row.note),
+  };
+}
+
+function download(file: File): void {
+  const url = URL.createObjectURL(file);
+  const link = document.createElement("a");
+  link.href = url;
+  link.download = file.name;
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The download has taken the file by the next task.
+  setTimeout(() => URL.revokeObjectURL(url));
+}
+
+/** The share sheet as well, where the browser can share files (phones). */
+function share(file: File): void {
+  const data: ShareData = { files: [file], title: file.name };
+  if (!navigator.canShare?.(data)) return;
+  navigator.share(data).catch((error: unknown) => {
+    if (error instanceof DOMException && error.name === "AbortError") {
+      console.info("stats: share sheet closed without sharing");
+      return;
+    }
+    console.error("stats: share failed", error);
+    alert(shareFailed);
+  });
+}
+
+function stats_restore(file: File, redraw: () => void): void {
+  const dbo = openStore();
+  if (!dbo) return;
+  loadingOpen(restoringText);
+  file.text().then(
+    (text) => {
+      const reading = readBackup(text);
+      if (!reading.ok) {
+        loadingClose();
+        alert(problemNotice(reading.problem));
+        return;
+      }
+      const rows = reading.backup.resultats;
+      db_histoRestore(
+        dbo,
+        rows,
+        (added) => {
+          loadingClose();
+          redraw();
+          alert(restoredNotice(added, rows.length - added));
+        },
+        (error) => {
+          loadingClose();
+          alert(restoreFailed(error.message));
+        },
+      );
+    },
+    (error: unknown) => {
+      console.error("stats: backup file not read", error);
+      loadingClose();
+      alert(unreadable);
+    },
+  );
+}
