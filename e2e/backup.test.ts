@@ -3,6 +3,8 @@ import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type {} from "../src/stats/charts";
+import type { ResultRow } from "../src/store/operations";
+import { type RestoreDriver, restoreExpected, restoreScenario } from "../src/store/restore-contract";
 import { sample, scanned, storeRows } from "./content-helpers";
 import {
   androidUA,
@@ -265,5 +267,81 @@ describe("persistent storage", () => {
     await toStats(page, local);
     expect(await page.isHidden("#statsStorageNotice")).toBe(true);
     await context.close();
+  });
+});
+
+/** The merge rule's scenario on the app's own store in two pages of their own profiles. */
+const inPage: RestoreDriver<Page> = {
+  seed: (page, histo, attempts) =>
+    page.evaluate(
+      ({ histo, attempts }) =>
+        new Promise<void>((done, fail) =>
+          window.brevalo!.app.data!.db!.transaction(
+            (tx) => {
+              for (const h of histo)
+                tx.executeSql("INSERT INTO histo (idQuest, nom, last, theme, note) VALUES (?, ?, ?, ?, ?)", [
+                  h.idQuest,
+                  h.nom,
+                  h.last,
+                  h.theme,
+                  h.note,
+                ]);
+              for (const a of attempts)
+                tx.executeSql(
+                  "INSERT INTO data (idQuest, nom, xml, last, theme, note, avancement) VALUES (?, ?, '<quiz/>', ?, ?, ?, ?)",
+                  [a.idQuest, a.nom, a.last, a.theme, a.note, a.avancement],
+                );
+            },
+            (e) => fail(new Error(e.message)),
+            () => done(),
+          ),
+        ),
+      { histo, attempts },
+    ),
+  results: (page) =>
+    page.evaluate(
+      () =>
+        new Promise<ResultRow[]>((done, fail) => {
+          const { app, ops } = window.brevalo!;
+          ops.db_ResultsList(
+            app.data!,
+            (_tx, rs) =>
+              done(
+                Array.from(
+                  { length: rs.rows.length },
+                  (_, i) => ({ ...rs.rows.item(i) }) as unknown as ResultRow,
+                ),
+              ),
+            (e) => fail(new Error(e.message)),
+          );
+        }),
+    ),
+  restore: (page, rows) =>
+    page.evaluate(
+      (rows) =>
+        new Promise<number>((done, fail) => {
+          const { app, ops } = window.brevalo!;
+          ops.db_histoRestore(app.data!, rows, done, (e) => fail(new Error(e.message)));
+        }),
+      rows,
+    ),
+  archive: (page) =>
+    page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          const { app, ops } = window.brevalo!;
+          ops.db_dataDeleteAll(app.data!, () => done());
+        }),
+    ),
+  historyCount: async (page) => Number(await historyCount(page)),
+};
+
+describe("restoring results on the worker engine", () => {
+  it("merges without duplicating, into itself and across two stores", async () => {
+    const first = await freshApp(modes[0]!);
+    const second = await freshApp(modes[0]!);
+    expect(await restoreScenario(inPage, first.page, second.page)).toEqual(restoreExpected);
+    await first.context.close();
+    await second.context.close();
   });
 });
