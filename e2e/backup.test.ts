@@ -3,8 +3,8 @@ import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type {} from "../src/stats/charts";
-import type { ResultRow } from "../src/store/operations";
 import { type RestoreDriver, restoreExpected, restoreScenario } from "../src/store/restore-contract";
+import type { ResultRow } from "../src/store/types";
 import { sample, scanned, storeRows } from "./content-helpers";
 import {
   androidUA,
@@ -321,7 +321,9 @@ const inPage: RestoreDriver<Page> = {
       (rows) =>
         new Promise<number>((done, fail) => {
           const { app, ops } = window.brevalo!;
-          ops.db_histoRestore(app.data!, rows, done, (e) => fail(new Error(e.message)));
+          ops.db_histoRestore(app.data!, { json: JSON.stringify(rows), count: rows.length }, done, (e) =>
+            fail(new Error(e.message)),
+          );
         }),
       rows,
     ),

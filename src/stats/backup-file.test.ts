@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { isDateText } from "../helpers/dates";
-import type { ResultRow } from "../store/operations";
+import type { ResultRow } from "../store/types";
 import {
   type BackupProblem,
   backupFileName,

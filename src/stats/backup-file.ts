@@ -1,5 +1,5 @@
 import { dateToString, isDateText } from "../helpers/dates";
-import type { ResultRow } from "../store/operations";
+import type { ResultRow, ResultsJson } from "../store/types";
 
 /**
  * The backup file of the results: a JSON object naming its format and version, the date text it was
@@ -83,6 +83,18 @@ export function readBackup(text: string): BackupReading {
     resultats.push({ idQuest: r.idQuest, nom: r.nom, theme: r.theme, last: r.last, note: r.note });
   }
   return { ok: true, backup: { version, creeLe: parsed.creeLe, resultats } };
+}
+
+export type RestoreReading =
+  | { readonly ok: true; readonly results: ResultsJson }
+  | { readonly ok: false; readonly problem: BackupProblem };
+
+/** What a restore takes from a file: its results checked, in the form the store takes them. */
+export function readForRestore(text: string): RestoreReading {
+  const reading = readBackup(text);
+  if (!reading.ok) return reading;
+  const rows = reading.backup.resultats;
+  return { ok: true, results: { json: JSON.stringify(rows), count: rows.length } };
 }
 
 const fieldNames: Record<keyof ResultRow | "ligne", string> = {

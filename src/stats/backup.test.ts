@@ -11,7 +11,7 @@ import {
   statsBackup_Init,
   statsBackup_refresh,
 } from "./backup";
-import { readBackup, writeBackup } from "./backup-file";
+import { readBackup, readForRestore, writeBackup } from "./backup-file";
 
 const footer = `
   <footer>
@@ -50,7 +50,8 @@ function choose(text: string): void {
 beforeEach(async () => {
   document.body.innerHTML = footer;
   app.data = await openMemoryStore();
-  statsBackup_Init(redraw);
+  // The check the worker runs, run here.
+  statsBackup_Init(redraw, (file) => file.text().then(readForRestore));
 });
 
 afterEach(() => {

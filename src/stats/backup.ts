@@ -2,10 +2,16 @@ import { alert } from "../helpers/device";
 import { app } from "../shell/globals";
 import { loadingClose, loadingOpen } from "../shell/loading";
 import { byId, setShown } from "../shell/widgets";
-import { db_histoRestore, db_ResultsCount, db_ResultsList, type ResultRow } from "../store/operations";
+import { db_histoRestore, db_ResultsCount, db_ResultsList } from "../store/operations";
 import { onPersistenceAnswer, persistenceAnswer } from "../store/persistence";
-import type { SqlValue } from "../store/types";
-import { backupFileName, problemNotice, readBackup, restoredNotice, writeBackup } from "./backup-file";
+import type { ResultRow, SqlValue } from "../store/types";
+import {
+  backupFileName,
+  problemNotice,
+  type RestoreReading,
+  restoredNotice,
+  writeBackup,
+} from "./backup-file";
 
 /**
  * The statistics footer: saving the results to a file, restoring a file into the history, and the
@@ -21,22 +27,44 @@ export const saveFailed = (message: string) => `La sauvegarde a échoué (${mess
 export const restoreFailed = (message: string) =>
   `La restauration a échoué (${message}) : aucun résultat n'a été restauré.`;
 
+/** Reads and checks a chosen file; rejects when the file cannot be read at all. */
+export type FileCheck = (file: File) => Promise<RestoreReading>;
+
+/** The check on a thread of its own, one per restore. */
+export const checkInWorker: FileCheck = (file) =>
+  new Promise((resolve, reject) => {
+    const worker = new Worker(new URL("./backup-reader.worker.ts", import.meta.url), {
+      type: "module",
+      name: "backup-reader",
+    });
+    worker.addEventListener("message", (event: MessageEvent<RestoreReading | { unreadable: string }>) => {
+      worker.terminate();
+      if ("unreadable" in event.data) reject(new Error(event.data.unreadable));
+      else resolve(event.data);
+    });
+    worker.addEventListener("error", (event) => {
+      worker.terminate();
+      reject(new Error(event.message));
+    });
+    worker.postMessage(file);
+  });
+
 const noticeLine = () => byId("statsStorageNotice");
 const fileInput = () => byId<HTMLInputElement>("statsRestoreFile");
 
 /**
  * Binds the two buttons. They answer to clicks in both modes, a tap giving one: the file picker and
  * the share sheet open only from an event the browser counts as the user's, which a touch start is not.
- * `redraw` draws the charts again once restored results are in.
+ * `redraw` draws the charts again once restored results are in; `check` reads a chosen file.
  */
-export function statsBackup_Init(redraw: () => void): void {
+export function statsBackup_Init(redraw: () => void, check: FileCheck = checkInWorker): void {
   byId("statsBtnSave").addEventListener("click", stats_save);
   byId("statsBtnRestore").addEventListener("click", () => fileInput().click());
   fileInput().addEventListener("change", () => {
     const file = fileInput().files?.[0];
     // Cleared so that choosing the same file again is a change too.
     fileInput().value = "";
-    if (file) stats_restore(file, redraw);
+    if (file) stats_restore(file, check, redraw);
   });
   onPersistenceAnswer(() => statsBackup_refresh());
 }
@@ -115,26 +143,25 @@ function share(file: File): void {
   });
 }
 
-function stats_restore(file: File, redraw: () => void): void {
+function stats_restore(file: File, check: FileCheck, redraw: () => void): void {
   const dbo = openStore();
   if (!dbo) return;
   loadingOpen(restoringText);
-  file.text().then(
-    (text) => {
-      const reading = readBackup(text);
+  check(file).then(
+    (reading) => {
       if (!reading.ok) {
         loadingClose();
         alert(problemNotice(reading.problem));
         return;
       }
-      const rows = reading.backup.resultats;
+      const { results } = reading;
       db_histoRestore(
         dbo,
-        rows,
+        results,
         (added) => {
           loadingClose();
           redraw();
-          alert(restoredNotice(added, rows.length - added));
+          alert(restoredNotice(added, results.count - added));
         },
         (error) => {
           loadingClose();

@@ -1,6 +1,6 @@
 import { alert } from "../helpers/device";
 import type { StoreDescriptor, TableRecord } from "./descriptor";
-import type { SqlError, SqlValue, StatementError, StatementSuccess, Transaction } from "./types";
+import type { ResultsJson, SqlError, SqlValue, StatementError, StatementSuccess, Transaction } from "./types";
 
 /**
  * Every statement the app runs on its store, apart from the schema and the creation of an attempt.
@@ -375,15 +375,6 @@ export function db_StatsDates(dbo: StoreDescriptor, callBack: StatementSuccess):
 
 // Backup and restore of the results
 
-/** One result as the statistics count it, without the row's own number. */
-export interface ResultRow {
-  readonly idQuest: string;
-  readonly nom: string;
-  readonly theme: string;
-  readonly last: string;
-  readonly note: number;
-}
-
 const resultColumns = ["idQuest", "nom", "theme", "last", "note"] as const;
 
 /** Every result of the pool, five columns, in date order (the order of a backup file). */
@@ -414,7 +405,7 @@ export function db_ResultsCount(dbo: StoreDescriptor, callBack: StatementSuccess
 
 /**
  * Adds restored results to the history in one transaction, one statement (the rows travel as one
- * JSON text). A result is added only as many times as it is in `rows` beyond the equal results
+ * JSON text). A result is added only as many times as it is in `results` beyond the equal results
  * already there (equal in the five columns), counting the history and the finished attempts not yet
  * archived, which the way home will archive: restoring a file twice, or files of two devices that
  * hold each other's results, never duplicates one, and two equal results of one file both count.
@@ -422,7 +413,7 @@ export function db_ResultsCount(dbo: StoreDescriptor, callBack: StatementSuccess
  */
 export function db_histoRestore(
   dbo: StoreDescriptor,
-  rows: readonly ResultRow[],
+  results: ResultsJson,
   fxSuccess: (added: number) => void,
   fxFailed: TxFailure,
 ): void {
@@ -438,14 +429,11 @@ export function db_histoRestore(
     `UNION ALL SELECT ${dCols} FROM ${d.tb} WHERE ${d.avancement} = ?) GROUP BY ${cols}) ` +
     `INSERT INTO ${h.tb} (${hCols}) SELECT ${cols} FROM numbered LEFT JOIN present USING (${cols}) ` +
     `WHERE nth > coalesce(n, 0) ORDER BY place`;
-  const json = JSON.stringify(
-    rows.map((r) => ({ idQuest: r.idQuest, nom: r.nom, theme: r.theme, last: r.last, note: r.note })),
-  );
   let added = 0;
   transaction(
     dbo,
     (tx) =>
-      tx.executeSql(sql, [json, 100], (_tx, rs) => {
+      tx.executeSql(sql, [results.json, 100], (_tx, rs) => {
         added = rs.rowsAffected;
       }),
     fxFailed,

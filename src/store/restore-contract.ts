@@ -1,4 +1,4 @@
-import type { ResultRow } from "./operations";
+import type { ResultRow } from "./types";
 
 /**
  * The restore's merge rule as one scenario over two stores, run on every engine: the test of each

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { StoreDescriptor } from "./descriptor";
 import { openMemoryStore } from "./memory-store";
-import { db_dataDeleteAll, db_histoRestore, db_ResultsList, type ResultRow } from "./operations";
+import { db_dataDeleteAll, db_histoRestore, db_ResultsList } from "./operations";
 import { type RestoreDriver, restoreExpected, restoreScenario } from "./restore-contract";
-import type { SqlError, SqlValue } from "./types";
+import type { ResultRow, SqlError, SqlValue } from "./types";
 
 function run(dbo: StoreDescriptor, statements: ReadonlyArray<[string, SqlValue[]]>): Promise<SqlValue[][]> {
   return new Promise((resolve, reject) => {
@@ -44,7 +44,9 @@ const inProcess: RestoreDriver<StoreDescriptor> = {
     ),
   restore: (dbo, rows) =>
     new Promise((resolve, reject) =>
-      db_histoRestore(dbo, rows, resolve, (e) => reject(new Error(e.message))),
+      db_histoRestore(dbo, { json: JSON.stringify(rows), count: rows.length }, resolve, (e) =>
+        reject(new Error(e.message)),
+      ),
     ),
   archive: (dbo) => new Promise((resolve) => db_dataDeleteAll(dbo, resolve)),
   historyCount: (dbo) => run(dbo, [["SELECT count(*) FROM histo", []]]).then((rows) => Number(rows[0]![0])),
@@ -61,7 +63,7 @@ describe("restoring results on the in-process engine", () => {
     await run(dbo, [["DROP TABLE data", []]]);
     const row: ResultRow = { idQuest: "q", nom: "n", theme: "t", last: "2024-01-01 00:00:00", note: 5 };
     const failure = await new Promise<SqlError | number>((resolve) =>
-      db_histoRestore(dbo, [row], resolve, resolve),
+      db_histoRestore(dbo, { json: JSON.stringify([row]), count: 1 }, resolve, resolve),
     );
     expect(failure).toMatchObject({ message: expect.stringContaining("data") });
     expect(await inProcess.historyCount(dbo)).toBe(0);
