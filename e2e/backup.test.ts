@@ -158,6 +158,10 @@ describe("backup and restore of the results", () => {
         });
       });
     });
+    // Asked in either mode when the store opens, the answer kept beside it.
+    await expect
+      .poll(() => first.page.evaluate(() => localStorage.getItem("brevalo.stockagePersistant")))
+      .toMatch(/^(granted|refused)$/);
     const [quizA, quizB] = [sample[0]!.id, sample[1]!.id];
     await play(first.page, mode, quizA, true);
     await play(first.page, mode, quizB, false);
@@ -211,6 +215,7 @@ describe("backup and restore of the results", () => {
     expect((await heard())[1]).toBe("3 résultats ajoutés, 0 déjà présent.");
     expect(await second.page.isHidden("#loader")).toBe(true);
     expect(await averagesChart(second.page)).toEqual(charted);
+    await screenshot(second.page, `backup-restored-${mode.name}-${mode.viewport.width}`);
 
     await restore(file);
     await expect.poll(heard).toHaveLength(3);
