@@ -56,6 +56,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   app.data = undefined;
+  app.pageLoaded = "";
   vi.clearAllMocks();
   vi.restoreAllMocks();
 });
@@ -74,6 +75,7 @@ describe("the eviction line", () => {
   });
 
   it("comes with the answer when it arrives after the screen was drawn", async () => {
+    app.pageLoaded = "stats";
     await browserSays(true);
     await played("Suites", 80, "2024-05-01 10:00:00");
     statsBackup_refresh();

@@ -66,7 +66,10 @@ export function statsBackup_Init(redraw: () => void, check: FileCheck = checkInW
     fileInput().value = "";
     if (file) stats_restore(file, check, redraw);
   });
-  onPersistenceAnswer(() => statsBackup_refresh());
+  // An answer that comes while the screen is shown; any later arrival looks again anyway.
+  onPersistenceAnswer(() => {
+    if (app.pageLoaded === "stats") statsBackup_refresh();
+  });
 }
 
 /** Shows the eviction line when the browser refused to keep the store and there is a result to lose. */
