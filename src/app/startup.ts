@@ -16,6 +16,7 @@ import { stats_bindSwipes, stats_Init, statsDates_refresh } from "../stats/stats
 import { prepareDatabase } from "../store/database";
 import { newStoreDescriptor, type StoreDescriptor } from "../store/descriptor";
 import * as ops from "../store/operations";
+import { requestPersistentStorage } from "../store/persistence";
 import { dbOpen } from "../store/schema";
 import { bannerInit } from "./ads";
 import { pageChangeDispatcher } from "./router";
@@ -66,6 +67,7 @@ export async function onDeviceReady(): Promise<void> {
   }
   await preparing;
   app.data = dbOpen(dbOpenSuccess, dbOpenError, { open: loadingOpen, close: loadingClose });
+  void requestPersistentStorage();
   // What the opening queued (the version change, or the scan's first query) goes to the engine
   // before the Init functions run, and runs meanwhile; its callbacks still come after them.
   await new Promise<void>((sent) => queueMicrotask(sent));

@@ -44,3 +44,34 @@ export function parseDate(d: string | null | undefined): Date | null {
   const iso = Date.parse(d);
   return Number.isNaN(iso) ? null : new Date(iso);
 }
+
+const dateTextShape = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+
+/**
+ * Whether `text` is a date text naming a real moment of the calendar: the exact shape, a month and a
+ * day that exist (29 February in leap years only), hours to 23, minutes and seconds to 59. Read as
+ * written, without a time zone, so the answer is the same everywhere.
+ */
+export function isDateText(text: string): boolean {
+  const m = dateTextShape.exec(text);
+  if (!m) return false;
+  const [year, month, day, hours, minutes, seconds] = m.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const monthDays = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+  return (
+    year >= 1 &&
+    monthDays !== undefined &&
+    day >= 1 &&
+    day <= monthDays &&
+    hours <= 23 &&
+    minutes <= 59 &&
+    seconds <= 59
+  );
+}

@@ -33,6 +33,10 @@ const screen = `
     <button id="statsBtnClear"></button>
     <div id="statsCharts" class="chart-area"></div>
     <div id="statsDates" class="chart-area"></div>
+    <p id="statsStorageNotice" hidden></p>
+    <button id="statsBtnSave"></button>
+    <button id="statsBtnRestore"></button>
+    <input id="statsRestoreFile" type="file" hidden />
   </section>`;
 
 let dbo: StoreDescriptor;

@@ -7,6 +7,7 @@ import { activeScreen } from "../shell/screens";
 import { byId, hide, show } from "../shell/widgets";
 import { db_histoDelete, db_StatsDates, db_StatsMoyennes } from "../store/operations";
 import type { Row } from "../store/types";
+import { statsBackup_Init, statsBackup_refresh } from "./backup";
 import { type Charts, loadCharts } from "./load-charts";
 import { averagesHeight, averagesSeries, evolutionSeries, rowsOf } from "./series";
 
@@ -60,11 +61,13 @@ export function stats_bindSwipes(): void {
 
 export function stats_Init(): void {
   byId("statsBtnClear").addEventListener("click", stats_clear);
+  statsBackup_Init(stats_cleanRefresh);
 }
 
 export function stats_load(): void {
   if (!firstArrival("stats")) return;
   statsMoyennes_refresh();
+  statsBackup_refresh();
 }
 
 export function statsMoyennes_refresh(): void {
@@ -114,8 +117,9 @@ function stats_clear(): void {
   if (dbo) db_histoDelete(dbo, stats_cleanRefresh);
 }
 
-/** Redraws the shown chart once the history is cleared. */
+/** Redraws the shown chart once the history is cleared or restored. */
 export function stats_cleanRefresh(): void {
   if (isShown(evolutionArea())) statsDates_refresh();
   if (isShown(averagesArea())) statsMoyennes_refresh();
+  statsBackup_refresh();
 }

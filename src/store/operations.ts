@@ -1,6 +1,6 @@
 import { alert } from "../helpers/device";
 import type { StoreDescriptor, TableRecord } from "./descriptor";
-import type { SqlError, SqlValue, StatementError, StatementSuccess, Transaction } from "./types";
+import type { ResultsJson, SqlError, SqlValue, StatementError, StatementSuccess, Transaction } from "./types";
 
 /**
  * Every statement the app runs on its store, apart from the schema and the creation of an attempt.
@@ -358,5 +358,73 @@ export function db_StatsDates(dbo: StoreDescriptor, callBack: StatementSuccess):
   const pool = resultsPool(dbo);
   transaction(dbo, (tx) =>
     tx.executeSql(`SELECT note, last, nom FROM (${pool.sql})`, pool.args, callBack, statsFailure),
+  );
+}
+
+// Backup and restore of the results
+
+const resultColumns = ["idQuest", "nom", "theme", "last", "note"] as const;
+
+/** Every result of the pool, five columns, in date order (the order of a backup file). */
+export function db_ResultsList(dbo: StoreDescriptor, callBack: StatementSuccess, fxFailed?: TxFailure): void {
+  const pool = resultsPool(dbo);
+  const cols = resultColumns.join(", ");
+  transaction(
+    dbo,
+    (tx) =>
+      tx.executeSql(
+        `SELECT ${cols} FROM (${pool.sql}) ORDER BY last, idQuest, nom, theme, note`,
+        pool.args,
+        callBack,
+      ),
+    fxFailed,
+  );
+}
+
+/** The number of results in the pool, as `nb`. */
+export function db_ResultsCount(dbo: StoreDescriptor, callBack: StatementSuccess): void {
+  const pool = resultsPool(dbo);
+  transaction(
+    dbo,
+    (tx) => tx.executeSql(`SELECT count(*) AS nb FROM (${pool.sql})`, pool.args, callBack),
+    (error) => console.error("store: results not counted", error.message),
+  );
+}
+
+/**
+ * Adds restored results to the history in one transaction, one statement (the rows travel as one
+ * JSON text). A result is added only as many times as it is in `results` beyond the equal results
+ * already there (equal in the five columns), counting the history and the finished attempts not yet
+ * archived, which the way home will archive: restoring a file twice, or files of two devices that
+ * hold each other's results, never duplicates one, and two equal results of one file both count.
+ * `fxSuccess` is told after the commit how many were added.
+ */
+export function db_histoRestore(
+  dbo: StoreDescriptor,
+  results: ResultsJson,
+  fxSuccess: (added: number) => void,
+  fxFailed: TxFailure,
+): void {
+  const { data: d, histo: h } = dbo;
+  const cols = resultColumns.join(", ");
+  const hCols = resultColumns.map((c) => h[c]).join(", ");
+  const dCols = resultColumns.map((c) => d[c]).join(", ");
+  const fromJson = resultColumns.map((c) => `value ->> '$.${c}' AS ${c}`).join(", ");
+  const sql =
+    `WITH incoming AS (SELECT ${fromJson}, key AS place FROM json_each(?)), ` +
+    `numbered AS (SELECT *, row_number() OVER (PARTITION BY ${cols} ORDER BY place) AS nth FROM incoming), ` +
+    `present AS (SELECT ${cols}, count(*) AS n FROM (SELECT ${hCols} FROM ${h.tb} ` +
+    `UNION ALL SELECT ${dCols} FROM ${d.tb} WHERE ${d.avancement} = ?) GROUP BY ${cols}) ` +
+    `INSERT INTO ${h.tb} (${hCols}) SELECT ${cols} FROM numbered LEFT JOIN present USING (${cols}) ` +
+    `WHERE nth > coalesce(n, 0) ORDER BY place`;
+  let added = 0;
+  transaction(
+    dbo,
+    (tx) =>
+      tx.executeSql(sql, [results.json, 100], (_tx, rs) => {
+        added = rs.rowsAffected;
+      }),
+    fxFailed,
+    () => fxSuccess(added),
   );
 }

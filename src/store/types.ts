@@ -57,3 +57,22 @@ export interface Database {
     onSuccess?: () => void,
   ): void;
 }
+
+/** One result as the statistics count it, without the row's own number. */
+export interface ResultRow {
+  readonly idQuest: string;
+  readonly nom: string;
+  readonly theme: string;
+  readonly last: string;
+  readonly note: number;
+}
+
+/**
+ * Results to restore, checked: the JSON text of a list of objects holding the five fields of
+ * `ResultRow` (others are left aside), and how many there are. Text rather than objects because a
+ * large list crosses to the store's thread far quicker so.
+ */
+export interface ResultsJson {
+  readonly json: string;
+  readonly count: number;
+}
