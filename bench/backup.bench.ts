@@ -6,9 +6,9 @@ import { extname, join, relative, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { build } from "vite";
-import { launchBrowser } from "../e2e/browser";
 import { writeBackup } from "../src/stats/backup-file";
 import type { ResultRow } from "../src/store/types";
+import { launchBrowser } from "../test/browser";
 import { alternate, median, spread, watchLoad } from "./figures";
 
 /**

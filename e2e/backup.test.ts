@@ -3,8 +3,8 @@ import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type {} from "../src/stats/charts";
-import { type RestoreDriver, restoreExpected, restoreScenario } from "../src/store/restore-contract";
 import type { ResultRow } from "../src/store/types";
+import { type RestoreDriver, restoreExpected, restoreScenario } from "../test/restore-contract";
 import { sample, scanned, storeRows } from "./content-helpers";
 import {
   androidUA,

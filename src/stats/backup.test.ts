@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { runSql, watchNotices } from "../quiz/test-store";
+import { openMemoryStore } from "../../test/memory-store";
+import { runSql, watchNotices } from "../../test/quiz-store";
 import { app } from "../shell/globals";
-import { openMemoryStore } from "../store/memory-store";
 import { requestPersistentStorage } from "../store/persistence";
 import {
   evictionNotice,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { openMemoryStore } from "../../test/memory-store";
+import { type RestoreDriver, restoreExpected, restoreScenario } from "../../test/restore-contract";
 import type { StoreDescriptor } from "./descriptor";
-import { openMemoryStore } from "./memory-store";
 import { db_dataDeleteAll, db_histoRestore, db_ResultsList } from "./operations";
-import { type RestoreDriver, restoreExpected, restoreScenario } from "./restore-contract";
 import type { ResultRow, SqlError, SqlValue } from "./types";
 
 function run(dbo: StoreDescriptor, statements: ReadonlyArray<[string, SqlValue[]]>): Promise<SqlValue[][]> {

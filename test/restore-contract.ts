@@ -1,4 +1,4 @@
-import type { ResultRow } from "./types";
+import type { ResultRow } from "../src/store/types";
 
 /**
  * The restore's merge rule as one scenario over two stores, run on every engine: the test of each
