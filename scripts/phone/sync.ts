@@ -22,6 +22,15 @@ execFileSync(process.execPath, [join(repo, "node_modules/@capacitor/cli/bin/capa
   cwd: root,
   stdio: "inherit",
 });
+const settings = JSON.parse(readFileSync(join(repo, "config/settings.json"), "utf8")) as {
+  contentServer: string;
+};
+if (settings.contentServer === "") {
+  // The shell's page is served by the phone itself: an empty address would send every transfer there.
+  console.warn(
+    "attention : contentServer est vide dans config/settings.json, le téléphone ne trouvera pas le contenu",
+  );
+}
 const problems = checkPhoneSync(root);
 for (const problem of problems) console.error(problem);
 if (problems.length > 0) process.exit(1);
