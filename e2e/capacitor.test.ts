@@ -82,7 +82,7 @@ describe("the app in the Capacitor shell", () => {
     await expect
       .poll(() => storeRows(page, "SELECT count(*) AS n FROM images").then((r) => r[0]!.n))
       .toBe(sampleImages.length);
-    expect(await page.evaluate(() => window.brevalo!.app.pathDir)).toBe(`${baseURL}DATA/data/`);
+    expect(await page.evaluate(() => window.brevalo!.app.pathDir)).toBe(`${baseURL}LIBRARY_NO_CLOUD/data/`);
     expect(auth.filter(([, header]) => header !== undefined)).toEqual([
       ["evaluationsList/psychotechniques.xml", basic],
     ]);

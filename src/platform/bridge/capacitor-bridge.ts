@@ -14,6 +14,12 @@ import type { PhoneBridge, RemovableEntry, TempFileSystem, TransferError } from 
  * cross-origin rules. Ready once the shell has answered its first call: the data folder's address.
  */
 
+/**
+ * The app's data folder: the app's files on Android; on iOS a Library folder kept out of iCloud
+ * backups, as Apple asks of content that can be downloaded again.
+ */
+const dataFolder = Directory.LibraryNoCloud;
+
 const notFound: TransferError = { code: 1 };
 const badAddress: TransferError = { code: 2 };
 const connectionFailed: TransferError = { code: 3 };
@@ -62,7 +68,7 @@ export function capacitorBridge(): PhoneBridge {
   };
   const readBack = installReadBack((address) => located(address)?.key ?? null);
 
-  const ready = Filesystem.getUri({ directory: Directory.Data, path: "" }).then(
+  const ready = Filesystem.getUri({ directory: dataFolder, path: "" }).then(
     ({ uri }) => {
       root = new URL(Capacitor.convertFileSrc(uri), location.href).href.replace(/\/+$/, "");
     },
@@ -73,7 +79,7 @@ export function capacitorBridge(): PhoneBridge {
     url: key,
     name: path.slice(path.lastIndexOf("/") + 1),
     remove(onRemoved, onError) {
-      Filesystem.deleteFile({ directory: Directory.Data, path }).then(
+      Filesystem.deleteFile({ directory: dataFolder, path }).then(
         () => {
           readBack.forget(key);
           onRemoved();
@@ -84,7 +90,7 @@ export function capacitorBridge(): PhoneBridge {
   });
 
   const isFolder = (path: string) =>
-    Filesystem.stat({ directory: Directory.Data, path }).then(
+    Filesystem.stat({ directory: dataFolder, path }).then(
       ({ type }) => type === "directory",
       () => false,
     );
@@ -94,7 +100,7 @@ export function capacitorBridge(): PhoneBridge {
     const folder = path.slice(0, path.lastIndexOf("/"));
     if (folder === "" || (await isFolder(folder))) return true;
     try {
-      await Filesystem.mkdir({ directory: Directory.Data, path: folder, recursive: true });
+      await Filesystem.mkdir({ directory: dataFolder, path: folder, recursive: true });
       return true;
     } catch (error) {
       console.error(`dossier ${folder} non créé :`, error);
@@ -119,13 +125,13 @@ export function capacitorBridge(): PhoneBridge {
     if (!file) return badAddress;
     if (!(await folderMade(file.path))) return notFound;
     try {
-      const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: file.path });
+      const { uri } = await Filesystem.getUri({ directory: dataFolder, path: file.path });
       await FileTransfer.downloadFile({ url, path: uri, headers: { ...headers }, progress: false });
     } catch (error) {
       return transferError(error);
     }
     try {
-      const { data } = await Filesystem.readFile({ directory: Directory.Data, path: file.path });
+      const { data } = await Filesystem.readFile({ directory: dataFolder, path: file.path });
       const blob = data instanceof Blob ? data : new Blob([bytesOf(data)]);
       readBack.keep(file.key, new Blob([blob], { type: typeOf(file.key) }));
     } catch (error) {
@@ -145,7 +151,7 @@ export function capacitorBridge(): PhoneBridge {
         setTimeout(() => onError(notFound), 0);
         return;
       }
-      Filesystem.stat({ directory: Directory.Data, path: file.path }).then(
+      Filesystem.stat({ directory: dataFolder, path: file.path }).then(
         ({ type }) => (type === "file" ? onFound(entryOf(file.key, file.path)) : onError(notFound)),
         () => onError(notFound),
       );
