@@ -18,7 +18,12 @@ const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 async function webViewSocket(): Promise<string> {
   const until = Date.now() + limitMs;
   while (Date.now() < until) {
-    const pid = adb("shell", "pidof", appId).trim();
+    let pid = "";
+    try {
+      pid = adb("shell", "pidof", appId).trim();
+    } catch {
+      // pidof fails until the app's process is up.
+    }
     if (pid !== "") {
       const socket = `webview_devtools_remote_${pid}`;
       if (adb("shell", "cat", "/proc/net/unix").includes(`@${socket}`)) return socket;
