@@ -51,21 +51,28 @@ function bytesOf(base64: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+/**
+ * The key of an address below the data folder (without query or fragment) and the file's path
+ * there, or null outside it. iOS serves the folder under "capacitor:", a scheme whose URLs have no
+ * origin, so the key is the address itself.
+ */
+export function localFile(address: string, root: string): { key: string; path: string } | null {
+  try {
+    const url = new URL(address, `${root}/`);
+    url.search = "";
+    url.hash = "";
+    const key = url.href;
+    if (!key.startsWith(`${root}/`) || key.length === root.length + 1) return null;
+    return { key, path: decodeURIComponent(key.slice(root.length + 1)) };
+  } catch {
+    return null;
+  }
+}
+
 export function capacitorBridge(): PhoneBridge {
   let root = "";
 
-  /** The key of an address below the data folder and the file's path there, or null outside it. */
-  const located = (address: string): { key: string; path: string } | null => {
-    if (root === "") return null;
-    try {
-      const url = new URL(address, `${root}/`);
-      const key = url.origin + url.pathname;
-      if (!key.startsWith(`${root}/`) || key.length === root.length + 1) return null;
-      return { key, path: decodeURIComponent(key.slice(root.length + 1)) };
-    } catch {
-      return null;
-    }
-  };
+  const located = (address: string) => (root === "" ? null : localFile(address, root));
   const readBack = installReadBack((address) => located(address)?.key ?? null);
 
   const ready = Filesystem.getUri({ directory: dataFolder, path: "" }).then(
