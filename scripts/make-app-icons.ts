@@ -1,12 +1,13 @@
 /**
  * Draws the installable app's icons, public/icons/icon-192.png and icon-512.png: a quiz card with
  * three answer rows, the first one ticked, on the app's blue. Everything stays inside the central
- * 80 % so that the same picture serves as a maskable icon.
+ * 80 % so that the same picture serves as a maskable icon. Then the same picture over every launcher
+ * icon and splash screen of the phone projects (android/, ios/), once the Capacitor CLI has made them.
  *
  *     npx tsx scripts/make-app-icons.ts
  */
-import { mkdirSync, writeFileSync } from "node:fs";
-import { resolve } from "node:path";
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { basename, join, relative, resolve } from "node:path";
 import { deflateSync } from "node:zlib";
 
 type Rgb = readonly [number, number, number];
@@ -59,26 +60,47 @@ function layers(): Array<[Shape, Rgb]> {
   return out;
 }
 
-/** RGBA pixels, each the average of 4 × 4 samples. */
-function draw(size: number): Buffer {
+interface Canvas {
+  readonly width: number;
+  readonly height: number;
+  /** Side of the icon's square, centred, as a share of the shorter side. */
+  readonly scale: number;
+  /** Transparent outside the circle that fills the square (a round launcher icon). */
+  readonly round?: boolean;
+}
+
+/**
+ * RGBA pixels: the app's blue, and the icon drawn in a centred square, each pixel there the average
+ * of 4 × 4 samples. Only that square is sampled, so that a splash screen of millions of pixels stays quick.
+ */
+function draw({ width, height, scale, round = false }: Canvas): Buffer {
   const shapes = layers();
   const samples = 4;
-  const px = Buffer.alloc(size * size * 4);
-  for (let j = 0; j < size; j++) {
-    for (let i = 0; i < size; i++) {
+  const side = Math.min(width, height) * scale;
+  const left = (width - side) / 2;
+  const top = (height - side) / 2;
+  const px = Buffer.alloc(width * height * 4);
+  for (let j = 0; j < height; j++) {
+    for (let i = 0; i < width; i++) {
+      const at = (j * width + i) * 4;
+      const inSquare = i + 1 > left && i < left + side && j + 1 > top && j < top + side;
       const sum = [0, 0, 0];
-      for (let sj = 0; sj < samples; sj++) {
-        for (let si = 0; si < samples; si++) {
-          const x = (i + (si + 0.5) / samples) / size;
-          const y = (j + (sj + 0.5) / samples) / size;
+      let covered = 0;
+      for (let sj = 0; sj < (inSquare ? samples : 1); sj++) {
+        for (let si = 0; si < (inSquare ? samples : 1); si++) {
+          const step = inSquare ? samples : 1;
+          const x = (i + (si + 0.5) / step - left) / side;
+          const y = (j + (sj + 0.5) / step - top) / side;
+          if (round && (x - 0.5) ** 2 + (y - 0.5) ** 2 > 0.25) continue;
+          covered++;
           let colour = blue;
-          for (const [inside, c] of shapes) if (inside(x, y)) colour = c;
+          if (inSquare) for (const [inside, c] of shapes) if (inside(x, y)) colour = c;
           for (let k = 0; k < 3; k++) sum[k]! += colour[k]!;
         }
       }
-      const at = (j * size + i) * 4;
-      for (let k = 0; k < 3; k++) px[at + k] = Math.round(sum[k]! / (samples * samples));
-      px[at + 3] = 255;
+      const count = inSquare ? samples * samples : 1;
+      for (let k = 0; k < 3; k++) px[at + k] = covered === 0 ? 0 : Math.round(sum[k]! / covered);
+      px[at + 3] = Math.round((255 * covered) / count);
     }
   }
   return px;
@@ -105,13 +127,19 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-export function encodePng(size: number, rgba: Buffer): Buffer {
+/** An 8-bit PNG of the pixels, RGBA or, when `opaque`, RGB without an alpha channel. */
+function encodePng(width: number, height: number, rgba: Buffer, opaque = false): Buffer {
+  const channels = opaque ? 3 : 4;
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 6, 0, 0, 0], 8); // 8-bit RGBA, no interlace
-  const rows = Buffer.alloc(size * (size * 4 + 1));
-  for (let j = 0; j < size; j++) rgba.copy(rows, j * (size * 4 + 1) + 1, j * size * 4, (j + 1) * size * 4);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, opaque ? 2 : 6, 0, 0, 0], 8); // 8-bit RGB or RGBA, no interlace
+  const stride = width * channels + 1;
+  const rows = Buffer.alloc(height * stride);
+  for (let p = 0; p < width * height; p++) {
+    const at = Math.floor(p / width) * stride + 1 + (p % width) * channels;
+    for (let k = 0; k < channels; k++) rows[at + k] = rgba[p * 4 + k]!;
+  }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk("IHDR", header),
@@ -120,9 +148,55 @@ export function encodePng(size: number, rgba: Buffer): Buffer {
   ]);
 }
 
-const outDir = resolve(import.meta.dirname, "../public/icons");
+/** Width and height of a PNG, from its header. */
+function pngSize(path: string): [number, number] {
+  const bytes = readFileSync(path);
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+function pngsBelow(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, encoding: "utf8" })
+    .filter((name) => name.endsWith(".png"))
+    .map((name) => join(dir, name));
+}
+
+/**
+ * The picture a file of the phone projects stands for, told by its name; null for a file of
+ * another kind. The adaptive icon's foreground keeps to the circle every launcher mask leaves visible.
+ */
+function canvasFor(path: string, width: number, height: number): Canvas | null {
+  const name = basename(path);
+  if (name === "ic_launcher.png") return { width, height, scale: 1 };
+  if (name === "ic_launcher_round.png") return { width, height, scale: 1, round: true };
+  if (name === "ic_launcher_foreground.png") return { width, height, scale: 0.62 };
+  if (name.startsWith("AppIcon")) return { width, height, scale: 1 };
+  if (name.startsWith("splash")) return { width, height, scale: 0.4 };
+  return null;
+}
+
+const root = resolve(import.meta.dirname, "..");
+const outDir = resolve(root, "public/icons");
 mkdirSync(outDir, { recursive: true });
 for (const size of [192, 512]) {
-  writeFileSync(resolve(outDir, `icon-${size}.png`), encodePng(size, draw(size)));
+  writeFileSync(
+    resolve(outDir, `icon-${size}.png`),
+    encodePng(size, size, draw({ width: size, height: size, scale: 1 })),
+  );
   console.log(`public/icons/icon-${size}.png`);
+}
+
+// The phone projects' launcher icons and splash screens, each at the size the Capacitor CLI gave it.
+// The App Store refuses an app icon with an alpha channel.
+const phonePictures = [
+  ...pngsBelow(resolve(root, "android/app/src/main/res")),
+  ...pngsBelow(resolve(root, "ios/App/App/Assets.xcassets")),
+];
+for (const path of phonePictures) {
+  const [width, height] = pngSize(path);
+  const canvas = canvasFor(path, width, height);
+  if (!canvas) continue;
+  const opaque = basename(path).startsWith("AppIcon");
+  writeFileSync(path, encodePng(width, height, draw(canvas), opaque));
+  console.log(relative(root, path));
 }

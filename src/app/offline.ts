@@ -1,5 +1,6 @@
 import { isDevice } from "../helpers/device";
 import { homeDrawnEvent, sommaire_RefreshListe } from "../home/sommaire";
+import { inNativeShell } from "../platform/native-shell";
 import { isLoadingOpen } from "../shell/loading";
 
 /** Name of the service worker's script, beside the page. */
@@ -11,7 +12,8 @@ export const serviceWorkerScript = "sw.js";
  */
 export function offlineInit(): void {
   document.addEventListener("brevalo:started", drawStoredListOffline, { once: true });
-  if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
+  // The phone app carries its files itself; its web view may not run service workers at all.
+  if (!import.meta.env.PROD || !("serviceWorker" in navigator) || inNativeShell()) return;
   // Caching the shell fetches and writes every built file: it waits until the start-up has drawn the
   // home list, as the page's load comes long before (the store opens and the scan reads after it).
   // A start that draws no list (no catalogue, no store), or draws it late, registers all the same.

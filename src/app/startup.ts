@@ -8,6 +8,7 @@ import { sommaire_Init, sommaire_RefreshErrorDB } from "../home/sommaire";
 import { downloadEvaluationsList_Init } from "../library/download-evaluations-list";
 import { downloads_Init } from "../library/downloads";
 import { startWorkerEngine } from "../platform/database/worker-engine";
+import { inNativeShell } from "../platform/native-shell";
 import { evaluationPage2_Init } from "../quiz/evaluation-page2";
 import { app } from "../shell/globals";
 import { loadingClose, loadingOpen } from "../shell/loading";
@@ -48,7 +49,20 @@ export function onDomReady(): void {
 }
 
 function loadBridge(): void {
+  if (inNativeShell()) {
+    // Inside the phone app the bridge stands on the shell's plugins, loaded only there.
+    import("../platform/capacitor-shell").then(
+      ({ installCapacitorShell }) => {
+        installCapacitorShell();
+        window.brevaloBridge?.onDeviceReady(() => void onDeviceReady());
+      },
+      (error: unknown) => console.error("pont du téléphone indisponible :", error),
+    );
+    return;
+  }
   const script = document.createElement("script");
+  // A module: it shares its read-back code with the shell's bridge as a chunk of its own.
+  script.type = "module";
   script.src = bridgeScript;
   // Without the bridge the start stops after the first display.
   script.onload = () => window.brevaloBridge?.onDeviceReady(() => void onDeviceReady());

@@ -1,3 +1,4 @@
+import { installReadBack } from "./read-back";
 import type { TempFsReply, TempFsRequest } from "./sw-temp-fs";
 import type { PhoneBridge, RemovableEntry, TempFileSystem, TransferError } from "./types";
 
@@ -8,7 +9,7 @@ import type { PhoneBridge, RemovableEntry, TempFileSystem, TransferError } from 
  * controls the page, or once it is clear that it cannot (the file system is then refused).
  *
  * Chromium lets a synchronous XMLHttpRequest bypass the service worker, so the bridge also keeps each
- * file downloaded in this run as a blob and points synchronous requests for its address at that blob.
+ * file downloaded in this run as a blob for synchronous reads (read-back.ts).
  */
 
 const readyListeners: Array<() => void> = [];
@@ -48,9 +49,6 @@ function errorOf(reply: TempFsReply & { ok: false }): TransferError {
     : { code: reply.code, http_status: reply.http_status };
 }
 
-/** Blob address of each file downloaded in this run, by its local address. */
-const mirror = new Map<string, string>();
-
 function localKey(address: string): string | null {
   if (root === "") return null;
   try {
@@ -62,32 +60,13 @@ function localKey(address: string): string | null {
   }
 }
 
+const readBack = installReadBack(localKey);
+
 async function remember(key: string): Promise<void> {
   const response = await fetch(key);
   if (!response.ok) throw new Error(`${key}: ${response.status}`);
-  const blob = await response.blob();
-  const old = mirror.get(key);
-  if (old) URL.revokeObjectURL(old);
-  mirror.set(key, URL.createObjectURL(blob));
+  readBack.keep(key, await response.blob());
 }
-
-function forget(key: string): void {
-  const old = mirror.get(key);
-  if (old) URL.revokeObjectURL(old);
-  mirror.delete(key);
-}
-
-const nativeOpen = XMLHttpRequest.prototype.open;
-XMLHttpRequest.prototype.open = function open(
-  this: XMLHttpRequest,
-  method: string,
-  url: string | URL,
-  ...rest: unknown[]
-) {
-  const key = localKey(String(url));
-  const target = key === null ? url : (mirror.get(key) ?? url);
-  return (nativeOpen as (...args: unknown[]) => void).call(this, method, target, ...rest);
-} as typeof XMLHttpRequest.prototype.open;
 
 function entryOf(url: string): RemovableEntry {
   return {
@@ -96,7 +75,7 @@ function entryOf(url: string): RemovableEntry {
     remove(onRemoved, onError) {
       void ask({ tempFs: "remove", path: url }).then((reply) => {
         if (!reply.ok) return onError(errorOf(reply));
-        forget(url);
+        readBack.forget(url);
         onRemoved();
       });
     },

@@ -1,7 +1,7 @@
 /**
  * The phone bridge: what the app needs of the phone in device mode. The browser implementation
  * (browser-bridge.ts, served as "bridge.js" beside the page) is what runs when the app is opened from
- * the web on a phone; a native build would install its own object under the same name.
+ * the web on a phone; inside the Capacitor shell, capacitor-bridge.ts is installed under the same name.
  */
 export interface FileEntry {
   /** Full local address of the file, usable by the page (image source, synchronous read). */
