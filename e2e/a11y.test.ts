@@ -380,8 +380,11 @@ describe("a quiz with the keyboard alone", () => {
     await page.keyboard.press("Enter");
     await shown(page, "evaluationPage2");
     await page.waitForSelector("#evaluationPage2Body:not([hidden])");
-    // The focus followed the change of screen.
-    expect(await focused(page)).toMatchObject({ screen: "evaluationPage2", id: "evaluationPage2Titre" });
+    // The focus followed the change of screen: onto the title, unless the first question (drawn at
+    // random) is a typed one, whose field then takes the focus by itself (awaited below).
+    if ((await shownQuestion(page)).answers > 0) {
+      expect(await focused(page)).toMatchObject({ screen: "evaluationPage2", id: "evaluationPage2Titre" });
+    }
 
     for (let n = 1; ; n++) {
       const q = await shownQuestion(page);
