@@ -1,6 +1,17 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { androidUA, baseURL, newAppPage, openApp, recordDialogs, useBrowser } from "./harness";
+import { sample, scanned, watchStoreOrder } from "./content-helpers";
+import {
+  androidUA,
+  appDialogs,
+  baseURL,
+  navigate,
+  newAppPage,
+  openApp,
+  recordDialogs,
+  storeSettled,
+  useBrowser,
+} from "./harness";
 
 const browser = useBrowser();
 
@@ -70,6 +81,53 @@ describe("start-up and routing", () => {
     const seen = await dispatches(page);
     expect(seen.slice(1).every((d) => !d.matched)).toBe(true);
     expect(await page.evaluate(() => window.brevalo?.app.pageLoaded)).toBe("sommaire");
+    await context.close();
+  });
+
+  it("reads the scan's files at start without blocking: the indicator shows and input is taken while one is on its way; the store is written in line order, each read used once, a failed one read again", async () => {
+    const { context, page } = await newAppPage(browser());
+    await recordDispatches(page);
+    const dialogs = recordDialogs(page);
+    const documents = sample.map((q) => `evaluations/${q.path}.xml`);
+    const [held, failing] = documents as [string, string];
+    const asked: string[] = [];
+    let release = () => {};
+    const released = new Promise<void>((done) => {
+      release = done;
+    });
+    await page.route("**/data/**", async (route) => {
+      const rel = decodeURIComponent(new URL(route.request().url()).pathname.replace(/^.*?\/data\//, ""));
+      asked.push(rel);
+      if (rel === held) await released;
+      if (rel === failing && asked.filter((a) => a === failing).length === 1)
+        return route.fulfill({ status: 404, body: "" });
+      return route.continue();
+    });
+    await openApp(page);
+    // Every document is asked for before the first line's has come; the scan waits for it.
+    await expect.poll(() => documents.every((d) => asked.includes(d))).toBe(true);
+    await page.waitForFunction(() => {
+      const loader = document.getElementById("loader");
+      return loader?.hidden === false && loader.textContent?.includes("Téléchargement...");
+    });
+    const storeOrder = await watchStoreOrder(page);
+    await navigate(page, "#attente");
+    await expect.poll(async () => (await dispatches(page)).some((d) => d.key === "#attente")).toBe(true);
+    expect(asked.filter((a) => a === held)).toHaveLength(1);
+
+    release();
+    await scanned(page, sample.length);
+    await storeSettled(page);
+    const writes = (await storeOrder())
+      .filter((step) => !step.head.startsWith("SELECT"))
+      .map((step) => `${step.head} ${step.args[0]}`);
+    expect(writes).toEqual(
+      sample.flatMap((q) => [`INSERT INTO Evaluations ${q.id}`, `DELETE FROM images ${q.id}`]),
+    );
+    expect(asked.filter((a) => !a.endsWith(".png")).sort()).toEqual(
+      ["evaluationsList/psychotechniques.xml", ...documents, failing].sort(),
+    );
+    expect(appDialogs(dialogs)).toEqual([]);
     await context.close();
   });
 
