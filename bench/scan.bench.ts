@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -9,6 +10,7 @@ import { launchPersistentIn } from "../e2e/browser";
 import { createBrevaloServer } from "../server/app";
 import { parseSettings } from "../server/settings";
 import { shippedIcons } from "../src/content/icons";
+import { sourcesAt } from "./against";
 import { alternate, median, spread, verdict, watchLoad } from "./figures";
 
 /**
@@ -19,6 +21,9 @@ import { alternate, median, spread, verdict, watchLoad } from "./figures";
  * (better-sqlite3 on disk, one transaction per row as the app does): with the app's own journal and
  * sync for copies of server content (WAL under exclusive locking, synchronous NORMAL), the target's
  * baseline, and with a rollback journal synced at each commit (DELETE, FULL).
+ *
+ * BENCH_AGAINST=<git ref> also builds the app of that commit (its files unpacked in a folder of this
+ * run; the checkout is not touched) and times it in the same rounds.
  */
 
 const root = resolve(import.meta.dirname, "..");
@@ -50,10 +55,24 @@ function generate(): void {
   );
 }
 
-async function buildApp(): Promise<string> {
-  const out = join(work, "dist");
-  await build({ root, logLevel: "warn", build: { outDir: out, emptyOutDir: true } });
+/** The app built from the sources in `tree` into a folder of this run named `name`. */
+async function buildApp(tree: string, name: string): Promise<string> {
+  const out = join(work, name);
+  await build({ root: tree, logLevel: "warn", build: { outDir: out, emptyOutDir: true } });
   return out;
+}
+
+/** The app's own server over a built app and the generated content, on a free port. */
+async function serve(appDir: string): Promise<{ base: string; server: Server }> {
+  const server = createBrevaloServer({
+    appDir,
+    contentDir: content,
+    debugDir: join(work, "debug"),
+    // Local mode reads the content at /data/.
+    settings: parseSettings({ server: { publishData: true } }),
+  });
+  await new Promise<void>((ready) => server.listen(0, "127.0.0.1", ready));
+  return { base: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
 }
 
 type Durability = "WAL, NORMAL" | "DELETE, FULL";
@@ -109,11 +128,19 @@ function native(durability: Durability): { ms: number; quizzes: number; images: 
  */
 const watchScan = (entries: number) => `
 const w = window;
+const started = (url) => {
+  if (w.__scanStart === undefined && String(url).includes("psychotechniques.xml"))
+    w.__scanStart = performance.now();
+};
 const open = XMLHttpRequest.prototype.open;
 XMLHttpRequest.prototype.open = function (...args) {
-  if (w.__scanStart === undefined && String(args[1]).includes("psychotechniques.xml"))
-    w.__scanStart = performance.now();
+  started(args[1]);
   return open.apply(this, args);
+};
+const nativeFetch = w.fetch;
+w.fetch = function (...args) {
+  started(args[0]);
+  return nativeFetch.apply(this, args);
 };
 new MutationObserver((records, observer) => {
   const drawn = document.querySelectorAll("#sommaireEvaluationsList li").length === ${entries};
@@ -122,7 +149,13 @@ new MutationObserver((records, observer) => {
   observer.disconnect();
 }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["hidden"] });`;
 
-type Target = "app, new profile" | "app, used profile" | Durability;
+/** One app started in the rounds: its server, and its used profile kept from round to round. */
+interface App {
+  readonly name: string;
+  readonly base: string;
+  readonly server: Server;
+  readonly used: Awaited<ReturnType<typeof openProfile>>;
+}
 
 /** One start of the app on `page`: catalogue request to drawn list, and page load to drawn list. */
 async function scanOnce(page: Page, base: string): Promise<{ scan: number; load: number }> {
@@ -155,77 +188,81 @@ async function leave(page: Page, base: string): Promise<void> {
 
 async function main(): Promise<void> {
   generate();
-  const dist = await buildApp();
-  const server = createBrevaloServer({
-    appDir: dist,
-    contentDir: content,
-    debugDir: join(work, "debug"),
-    // Local mode reads the content at /data/.
-    settings: parseSettings({ server: { publishData: true } }),
-  });
-  await new Promise<void>((ready) => server.listen(0, "127.0.0.1", ready));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  const used = await openProfile();
+  const against = process.env.BENCH_AGAINST;
+  const apps: App[] = [];
+  const builds = [{ name: "app", dist: await buildApp(root, "dist") }];
+  if (against)
+    builds.push({
+      name: `app at ${against}`,
+      dist: await buildApp(sourcesAt(root, against, join(work, "against")), "dist-against"),
+    });
   try {
-    // The used profile's first start fills its store; it is not counted.
-    await scanOnce(used.page, base);
+    for (const { name, dist } of builds) {
+      const { base, server } = await serve(dist);
+      const used = await openProfile();
+      apps.push({ name, base, server, used });
+      // The used profile's first start fills its store; it is not counted.
+      await scanOnce(used.page, base);
+    }
     const load = watchLoad();
-    const loads = new Map<Target, number[]>([
-      ["app, new profile", []],
-      ["app, used profile", []],
+    const starts = apps.flatMap((app) => [
+      { target: `${app.name}, new profile`, app, fresh: true },
+      { target: `${app.name}, used profile`, app, fresh: false },
     ]);
+    const loads = new Map(starts.map(({ target }) => [target, [] as number[]]));
     let images = 0;
+    const natives: Durability[] = ["WAL, NORMAL", "DELETE, FULL"];
     const figures = await alternate(
       rounds,
-      ["app, new profile", "app, used profile", "WAL, NORMAL", "DELETE, FULL"] as const,
+      [...starts.map(({ target }) => target), ...natives],
       async (target) => {
-        if (target === "app, used profile") {
-          await leave(used.page, base);
-          const run = await scanOnce(used.page, base);
+        const start = starts.find((one) => one.target === target);
+        if (!start) {
+          const run = native(target as Durability);
+          images = run.images;
+          return run.ms;
+        }
+        const profile = start.fresh ? await openProfile() : start.app.used;
+        try {
+          if (!start.fresh) await leave(profile.page, start.app.base);
+          const run = await scanOnce(profile.page, start.app.base);
           loads.get(target)?.push(run.load);
           return run.scan;
-        }
-        if (target === "app, new profile") {
-          const fresh = await openProfile();
-          try {
-            const run = await scanOnce(fresh.page, base);
-            loads.get(target)?.push(run.load);
-            return run.scan;
-          } finally {
-            await fresh.context.close();
-            rmSync(fresh.dir, { recursive: true, force: true });
+        } finally {
+          if (start.fresh) {
+            await profile.context.close();
+            rmSync(profile.dir, { recursive: true, force: true });
           }
         }
-        const run = native(target);
-        images = run.images;
-        return run.ms;
       },
     );
     const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-    const of = (target: Target) => figures.get(target) ?? [];
+    const of = (target: string) => figures.get(target) ?? [];
     const baseline = median(of("WAL, NORMAL"));
     console.log(
-      `local-mode scan of ${count} quizzes (${images} image records), disk profile, median of ${rounds} rounds (spread min–max)`,
+      `local-mode scan of ${count} quizzes (${images} image records), disk profile, median of ${rounds} alternating rounds (spread min–max)`,
     );
-    for (const target of ["app, new profile", "app, used profile"] as const) {
+    for (const { target } of starts) {
       const m = median(of(target));
       const ratio = m / baseline;
       console.log(
-        `  ${`${target}, catalogue request to home list drawn`.padEnd(58)} ${s(m).padStart(8)} (${spread(of(target), s)})  ${ratio.toFixed(1)}x native WAL, NORMAL: ${verdict(ratio, targetRatio)} (target ${targetRatio}x); ${(m / median(of("DELETE, FULL"))).toFixed(1)}x native DELETE, FULL`,
+        `  ${`${target}, catalogue request to home list drawn`.padEnd(62)} ${s(m).padStart(8)} (${spread(of(target), s)})  ${ratio.toFixed(1)}x native WAL, NORMAL: ${verdict(ratio, targetRatio)} (target ${targetRatio}x); ${(m / median(of("DELETE, FULL"))).toFixed(2)}x native DELETE, FULL`,
       );
       const fromLoad = loads.get(target) ?? [];
       console.log(
-        `  ${`${target}, page load to home list drawn`.padEnd(58)} ${s(median(fromLoad)).padStart(8)} (${spread(fromLoad, s)})`,
+        `  ${`${target}, page load to home list drawn`.padEnd(62)} ${s(median(fromLoad)).padStart(8)} (${spread(fromLoad, s)})`,
       );
     }
-    for (const d of ["WAL, NORMAL", "DELETE, FULL"] as const)
+    for (const d of natives)
       console.log(
-        `  ${`native read and insert (${d})`.padEnd(58)} ${s(median(of(d))).padStart(8)} (${spread(of(d), s)})`,
+        `  ${`native read and insert (${d})`.padEnd(62)} ${s(median(of(d))).padStart(8)} (${spread(of(d), s)})`,
       );
     load.end();
   } finally {
-    await used.context.close();
-    await new Promise((done) => server.close(done));
+    for (const app of apps) {
+      await app.used.context.close();
+      await new Promise((done) => app.server.close(done));
+    }
   }
 }
 
