@@ -9,6 +9,7 @@ import {
   newAppPage,
   openApp,
   recordDialogs,
+  screenshot,
   storeSettled,
   useBrowser,
 } from "./harness";
@@ -110,6 +111,7 @@ describe("start-up and routing", () => {
       const loader = document.getElementById("loader");
       return loader?.hidden === false && loader.textContent?.includes("Téléchargement...");
     });
+    await screenshot(page, "start-reads-on-their-way");
     const storeOrder = await watchStoreOrder(page);
     await navigate(page, "#attente");
     await expect.poll(async () => (await dispatches(page)).some((d) => d.key === "#attente")).toBe(true);
