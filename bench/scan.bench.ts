@@ -1,26 +1,38 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import Sqlite from "better-sqlite3";
+import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { createBrevaloServer } from "../server/app";
 import { parseSettings } from "../server/settings";
 import { shippedIcons } from "../src/content/icons";
-import { launchBrowser } from "../test/browser";
+import { launchPersistentIn } from "../test/browser";
+import { sourcesAt } from "./against";
+import { alternate, median, spread, verdict, watchLoad } from "./figures";
 
 /**
  * The local-mode catalogue scan of a generated catalogue of 1,000 quizzes (made from the sample quizzes),
- * timed in Chromium from the start of the scan to the drawn home list, beside the same files read and
- * inserted natively in the same run (better-sqlite3 on disk, one transaction per row as the app does):
- * with the app's own journal and sync for copies of server content (WAL under exclusive locking,
- * synchronous NORMAL), and with a rollback journal synced at each commit (DELETE, FULL).
+ * timed in Chromium on a disk profile from the catalogue's request to the drawn home list with the
+ * indicator closed: on a new profile (the quizzes inserted) and on a used one that holds them all (the
+ * quizzes rewritten). Beside it, in the same rounds, the same files read and inserted natively
+ * (better-sqlite3 on disk, one transaction per row as the app does): with the app's own journal and
+ * sync for copies of server content (WAL under exclusive locking, synchronous NORMAL), the target's
+ * baseline, and with a rollback journal synced at each commit (DELETE, FULL).
+ *
+ * BENCH_AGAINST=<git ref> also builds the app of that commit (its files unpacked in a folder of this
+ * run; the checkout is not touched) and times it in the same rounds.
  */
 
 const root = resolve(import.meta.dirname, "..");
 const work = mkdtempSync(join(tmpdir(), "brevalo-scan-bench-"));
 const content = join(work, "download");
 const count = Number(process.env.BENCH_QUIZZES ?? 1000);
+const rounds = Number(process.env.BENCH_RUNS ?? 5);
+/** The scan, on either profile, within this many times the native read and insert (WAL, NORMAL). */
+const targetRatio = 4;
 
 function generate(): void {
   const samples = readdirSync(join(root, "server/download/evaluations"))
@@ -43,10 +55,24 @@ function generate(): void {
   );
 }
 
-async function buildApp(): Promise<string> {
-  const out = join(work, "dist");
-  await build({ root, logLevel: "warn", build: { outDir: out, emptyOutDir: true } });
+/** The app built from the sources in `tree` into a folder of this run named `name`. */
+async function buildApp(tree: string, name: string): Promise<string> {
+  const out = join(work, name);
+  await build({ root: tree, logLevel: "warn", build: { outDir: out, emptyOutDir: true } });
   return out;
+}
+
+/** The app's own server over a built app and the generated content, on a free port. */
+async function serve(appDir: string): Promise<{ base: string; server: Server }> {
+  const server = createBrevaloServer({
+    appDir,
+    contentDir: content,
+    debugDir: join(work, "debug"),
+    // Local mode reads the content at /data/.
+    settings: parseSettings({ server: { publishData: true } }),
+  });
+  await new Promise<void>((ready) => server.listen(0, "127.0.0.1", ready));
+  return { base: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
 }
 
 type Durability = "WAL, NORMAL" | "DELETE, FULL";
@@ -54,7 +80,9 @@ type Durability = "WAL, NORMAL" | "DELETE, FULL";
 /** Native: read the catalogue and each document, insert each quiz and its image names, one transaction each. */
 function native(durability: Durability): { ms: number; quizzes: number; images: number } {
   const [journal, sync] = durability.split(", ");
-  const db = new Sqlite(join(work, `native-${journal}.db`));
+  const file = join(work, `native-${journal}.db`);
+  for (const suffix of ["", "-wal", "-shm", "-journal"]) rmSync(file + suffix, { force: true });
+  const db = new Sqlite(file);
   if (journal === "WAL") db.pragma("locking_mode = EXCLUSIVE");
   db.pragma(`journal_mode = ${journal}`);
   db.pragma(`synchronous = ${sync}`);
@@ -94,59 +122,147 @@ function native(durability: Durability): { ms: number; quizzes: number; images: 
   return { ms, quizzes: lines.length, images };
 }
 
+/**
+ * Before any script of the page: the moment the catalogue is first requested, and the moment the home
+ * list holds every entry with the loading indicator closed.
+ */
+const watchScan = (entries: number) => `
+const w = window;
+const started = (url) => {
+  if (w.__scanStart === undefined && String(url).includes("psychotechniques.xml"))
+    w.__scanStart = performance.now();
+};
+const open = XMLHttpRequest.prototype.open;
+XMLHttpRequest.prototype.open = function (...args) {
+  started(args[1]);
+  return open.apply(this, args);
+};
+const nativeFetch = w.fetch;
+w.fetch = function (...args) {
+  started(args[0]);
+  return nativeFetch.apply(this, args);
+};
+new MutationObserver((records, observer) => {
+  const drawn = document.querySelectorAll("#sommaireEvaluationsList li").length === ${entries};
+  if (!drawn || document.getElementById("loader")?.hidden !== true) return;
+  w.__drawnAt = performance.now();
+  observer.disconnect();
+}).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["hidden"] });`;
+
+/** One app started in the rounds: its server, and its used profile kept from round to round. */
+interface App {
+  readonly name: string;
+  readonly base: string;
+  readonly server: Server;
+  readonly used: Awaited<ReturnType<typeof openProfile>>;
+}
+
+/** One start of the app on `page`: catalogue request to drawn list, and page load to drawn list. */
+async function scanOnce(page: Page, base: string): Promise<{ scan: number; load: number }> {
+  await page.goto(base);
+  await page.waitForFunction(() => (window as { __drawnAt?: number }).__drawnAt !== undefined, null, {
+    timeout: 600_000,
+  });
+  const times = await page.evaluate(() => {
+    const w = window as unknown as { __scanStart: number; __drawnAt: number };
+    return { start: w.__scanStart, end: w.__drawnAt };
+  });
+  return { scan: times.end - times.start, load: times.end };
+}
+
+async function openProfile(): Promise<{ context: BrowserContext; page: Page; dir: string }> {
+  const { context, userDataDir } = await launchPersistentIn(mkdtempSync(join(work, "profile-")));
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.on("dialog", (d) => void d.accept().catch(() => {}));
+  await page.addInitScript({ content: watchScan(count) });
+  return { context, page, dir: userDataDir };
+}
+
+/** Leaves the app for another page of its origin and waits until its store worker has let the store go. */
+async function leave(page: Page, base: string): Promise<void> {
+  await page.goto(`${base}data/evaluationsList/psychotechniques.xml`);
+  await page.waitForFunction(async () => (await navigator.locks.query()).held?.length === 0, null, {
+    polling: 50,
+  });
+}
+
 async function main(): Promise<void> {
   generate();
-  const dist = await buildApp();
-  const server = createBrevaloServer({
-    appDir: dist,
-    contentDir: content,
-    debugDir: join(work, "debug"),
-    // Local mode reads the content at /data/.
-    settings: parseSettings({ server: { publishData: true } }),
-  });
-  await new Promise<void>((ready) => server.listen(0, "127.0.0.1", ready));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  const browser = await launchBrowser();
-  try {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    page.on("dialog", (d) => void d.accept());
-    // The scan starts with the catalogue read; the list is done when every entry is drawn and the
-    // indicator closed.
-    await page.addInitScript(() => {
-      const w = window as unknown as { __scanStart?: number };
-      const open = XMLHttpRequest.prototype.open;
-      XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: Parameters<typeof open>) {
-        if (w.__scanStart === undefined && String(args[1]).includes("psychotechniques.xml"))
-          w.__scanStart = performance.now();
-        return open.apply(this, args);
-      } as typeof open;
+  const against = process.env.BENCH_AGAINST;
+  const apps: App[] = [];
+  const builds = [{ name: "app", dist: await buildApp(root, "dist") }];
+  if (against)
+    builds.push({
+      name: `app at ${against}`,
+      dist: await buildApp(sourcesAt(root, against, join(work, "against")), "dist-against"),
     });
-    await page.goto(base);
-    await page.waitForFunction(
-      (n) =>
-        document.querySelectorAll("#sommaireEvaluationsList li").length === n &&
-        document.getElementById("loader")?.hidden === true,
-      count,
-      { timeout: 600_000, polling: 50 },
+  try {
+    for (const { name, dist } of builds) {
+      const { base, server } = await serve(dist);
+      const used = await openProfile();
+      apps.push({ name, base, server, used });
+      // The used profile's first start fills its store; it is not counted.
+      await scanOnce(used.page, base);
+    }
+    const load = watchLoad();
+    const starts = apps.flatMap((app) => [
+      { target: `${app.name}, new profile`, app, fresh: true },
+      { target: `${app.name}, used profile`, app, fresh: false },
+    ]);
+    const loads = new Map(starts.map(({ target }) => [target, [] as number[]]));
+    let images = 0;
+    const natives: Durability[] = ["WAL, NORMAL", "DELETE, FULL"];
+    const figures = await alternate(
+      rounds,
+      [...starts.map(({ target }) => target), ...natives],
+      async (target) => {
+        const start = starts.find((one) => one.target === target);
+        if (!start) {
+          const run = native(target as Durability);
+          images = run.images;
+          return run.ms;
+        }
+        const profile = start.fresh ? await openProfile() : start.app.used;
+        try {
+          if (!start.fresh) await leave(profile.page, start.app.base);
+          const run = await scanOnce(profile.page, start.app.base);
+          loads.get(target)?.push(run.load);
+          return run.scan;
+        } finally {
+          if (start.fresh) {
+            await profile.context.close();
+            rmSync(profile.dir, { recursive: true, force: true });
+          }
+        }
+      },
     );
-    const times = await page.evaluate(() => ({
-      start: (window as unknown as { __scanStart: number }).__scanStart,
-      end: performance.now(),
-    }));
-    const app = times.end - times.start;
-    const natives = (["WAL, NORMAL", "DELETE, FULL"] as const).map((d) => ({ d, ...native(d) }));
-    const s = (ms: number) => `${(ms / 1000).toFixed(2).padStart(7)} s`;
-    console.log(`local-mode scan of ${count} quizzes (${natives[0]!.images} image records)`);
+    const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+    const of = (target: string) => figures.get(target) ?? [];
+    const baseline = median(of("WAL, NORMAL"));
     console.log(
-      `  app, catalogue read to home list drawn         ${s(app)}   ${natives.map((n) => `${(app / n.ms).toFixed(1)}x native ${n.d}`).join(", ")}`,
+      `local-mode scan of ${count} quizzes (${images} image records), disk profile, median of ${rounds} alternating rounds (spread min–max)`,
     );
-    console.log(`  page load to home list drawn                   ${s(times.end)}`);
-    for (const n of natives) console.log(`  native read and insert (${n.d})`.padEnd(49) + s(n.ms));
-    await context.close();
+    for (const { target } of starts) {
+      const m = median(of(target));
+      const ratio = m / baseline;
+      console.log(
+        `  ${`${target}, catalogue request to home list drawn`.padEnd(62)} ${s(m).padStart(8)} (${spread(of(target), s)})  ${ratio.toFixed(1)}x native WAL, NORMAL: ${verdict(ratio, targetRatio)} (target ${targetRatio}x); ${(m / median(of("DELETE, FULL"))).toFixed(2)}x native DELETE, FULL`,
+      );
+      const fromLoad = loads.get(target) ?? [];
+      console.log(
+        `  ${`${target}, page load to home list drawn`.padEnd(62)} ${s(median(fromLoad)).padStart(8)} (${spread(fromLoad, s)})`,
+      );
+    }
+    for (const d of natives)
+      console.log(
+        `  ${`native read and insert (${d})`.padEnd(62)} ${s(median(of(d))).padStart(8)} (${spread(of(d), s)})`,
+      );
+    load.end();
   } finally {
-    await browser.close();
-    await new Promise((done) => server.close(done));
+    for (const app of apps) {
+      await app.used.context.close();
+      await new Promise((done) => app.server.close(done));
+    }
   }
 }
 

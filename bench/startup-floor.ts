@@ -1,5 +1,5 @@
 import { type ListLine, lineFields, listLines } from "../src/content/lines";
-import { ajax_LoadSync } from "../src/helpers/load-sync";
+import { ajax_LoadSync, loadAsync } from "../src/helpers/load-sync";
 import { startWorkerEngine } from "../src/platform/database/worker-engine";
 import { byId, listAppend, listRefresh } from "../src/shell/widgets";
 
@@ -7,16 +7,28 @@ import { byId, listAppend, listRefresh } from "../src/shell/widgets";
  * The start-up floor, a page of the start-up benchmark: only what every start must do, one after the
  * other, with the app's own code for each part: open the store's engine (worker, wasm, storage pool),
  * read the catalogue and every quiz it lists with a blocking GET, draw the home list. No writes, no
- * schema, no screens. With "?overlap" the reads run while the engine opens, from the engine's
- * acknowledgement of the open request on.
+ * schema, no screens. With "?overlap" the reads are made as the app makes them: without blocking,
+ * from the start of the store's worker on, all at once, while the engine opens.
  */
 
+const catalogueAddress = "data/evaluationsList/psychotechniques.xml";
+const quizAddress = (line: ListLine) => `data/evaluations/${line.path}.xml`;
+const linesOf = (catalogue: XMLDocument | string | null) =>
+  listLines(typeof catalogue === "string" ? null : catalogue).map(lineFields);
+
 function readAll(): ListLine[] {
-  const catalogue = ajax_LoadSync("data/evaluationsList/psychotechniques.xml", "GET");
-  const lines = listLines(typeof catalogue === "string" ? null : catalogue).map(lineFields);
+  const lines = linesOf(ajax_LoadSync(catalogueAddress, "GET"));
   for (const line of lines) {
-    if (!ajax_LoadSync(`data/evaluations/${line.path}.xml`, "GET")) throw new Error(`not read: ${line.path}`);
+    if (!ajax_LoadSync(quizAddress(line), "GET")) throw new Error(`not read: ${line.path}`);
   }
+  return lines;
+}
+
+async function readAllAsync(): Promise<ListLine[]> {
+  const lines = linesOf(await loadAsync(catalogueAddress));
+  const documents = await Promise.all(lines.map((line) => loadAsync(quizAddress(line))));
+  const missing = documents.findIndex((doc) => !doc);
+  if (missing >= 0) throw new Error(`not read: ${lines[missing]?.path}`);
   return lines;
 }
 
@@ -36,9 +48,9 @@ function draw(lines: readonly ListLine[]): void {
 const start = startWorkerEngine("Quests");
 let lines: ListLine[];
 if (new URLSearchParams(location.search).has("overlap")) {
-  await start.received;
-  lines = readAll();
+  const reading = readAllAsync();
   await start.engine;
+  lines = await reading;
 } else {
   await start.engine;
   lines = readAll();

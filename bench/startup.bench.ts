@@ -19,6 +19,7 @@ import { shippedIcons } from "../src/content/icons";
 import { launchBrowser, launchPersistentIn } from "../test/browser";
 import { startServerProcess } from "../test/server-process";
 import { sourcesAt } from "./against";
+import { alternate, median, spread, verdict, watchLoad } from "./figures";
 
 /**
  * Start-up: from navigation to the first drawn home list, in local mode on a new profile (in memory, and
@@ -26,9 +27,10 @@ import { sourcesAt } from "./against";
  * catalogue of 100 quizzes, beside two baselines served and drawn in the same browser and run: a static
  * page that shows the same 100 entries with the same style sheet, and the floor (bench/startup-floor.ts:
  * the engine opened, the blocking reads and the list drawn, nothing else; and the same with the reads
- * made while the engine opens). Each start is taken apart
- * into the moments the app and the floor share. Rounds take every page in turn, so that the machine's
- * noise falls on all alike; medians. Also the JavaScript and CSS requested before the list is drawn.
+ * made as the app makes them, without blocking while the engine opens, the app's floor). Each start is
+ * taken apart into the moments the app and the floor share. Rounds take every page in turn (A B A B …),
+ * so that the machine's noise falls on all alike; medians with their spread, and the machine's load.
+ * Also the JavaScript and CSS requested before the list is drawn.
  *
  * BENCH_AGAINST=<git ref or folder> also builds the app of that commit (or of that other checkout) and
  * starts it beside the current one, to measure a change before it is kept; BENCH_PROFILES picks
@@ -39,7 +41,6 @@ const root = resolve(import.meta.dirname, "..");
 const work = mkdtempSync(join(tmpdir(), "brevalo-startup-bench-"));
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 const generatedCount = 100;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const icons = shippedIcons;
 
@@ -165,8 +166,8 @@ async function startServer(
 /**
  * Before any script of the page: watches the home list and keeps the time of the first frame drawn
  * once it holds `count` entries (milliseconds since the navigation started), and the moments on the
- * way that the app and the floor share: the store's worker created, the engine's replies to the open
- * request, the catalogue requested, the blocking reads (time spent in them, end of the last one).
+ * way that the app and the floor share: the store's worker created, the engine's reply to the open
+ * request, the catalogue requested, the time spent in blocking reads, the end of the last read.
  * Given as text: the bundler's helpers do not exist in the page.
  */
 const watchHomeList = (count: number) => `
@@ -186,6 +187,15 @@ XMLHttpRequest.prototype.open = function (...args) {
   if (String(args[1]).includes("psychotechniques.xml")) mark("catalogue");
   this.__blocking = args[2] === false;
   return open.apply(this, args);
+};
+const nativeFetch = window.fetch;
+window.fetch = function (...args) {
+  if (String(args[0]).includes("psychotechniques.xml")) mark("catalogue");
+  const done = () => { phases.lastRead = performance.now(); };
+  return nativeFetch.apply(this, args).then((response) => {
+    response.clone().arrayBuffer().then(done, done);
+    return response;
+  });
 };
 XMLHttpRequest.prototype.send = function (...args) {
   if (!this.__blocking) return send.apply(this, args);
@@ -210,7 +220,6 @@ window.__listDrawn = new Promise((drawn) => {
 /** Moments of one start, in milliseconds since its navigation started (`reads`: time spent reading). */
 interface Phases {
   worker?: number;
-  received?: number;
   opened?: number;
   catalogue?: number;
   reads?: number;
@@ -301,10 +310,25 @@ async function measureNew(
   profile: "memory" | "disk",
 ): Promise<Map<string, Run[]>> {
   const all = new Map(targets.map((t) => [t.name, [] as Run[]]));
-  for (let i = 0; i < runs; i++)
-    for (const target of targets)
-      all.get(target.name)!.push(await startOnce(browser, target, i === 0 && profile === "memory", profile));
+  const byName = new Map(targets.map((t) => [t.name, t]));
+  await alternate(runs, [...byName.keys()], async (name, round) => {
+    const target = byName.get(name)!;
+    const run = await startOnce(browser, target, round === 0 && profile === "memory", profile);
+    all.get(target.name)!.push(run);
+    return run.ms;
+  });
   return all;
+}
+
+/**
+ * Leaves a page for another page of its origin and waits until its store worker has let the store go,
+ * as on a later day.
+ */
+async function leave(page: Page, url: string): Promise<void> {
+  await page.goto(new URL("data/evaluationsList/psychotechniques.xml", url).href);
+  await page.waitForFunction(async () => (await navigator.locks.query()).held?.length === 0, null, {
+    polling: 50,
+  });
 }
 
 /** Later starts: each target keeps its own profile on disk; its first visit is not counted. */
@@ -320,17 +344,21 @@ async function measureReturning(targets: readonly Target[]): Promise<Map<string,
     }),
   );
   const all = new Map(targets.map((t) => [t.name, [] as Run[]]));
+  const start = async ({ target, page }: (typeof opened)[number]): Promise<Run> => {
+    await leave(page, target.url);
+    await page.goto(target.url, { waitUntil: "commit" });
+    const { ms, phases } = await timed(page);
+    return { ms, phases, requests: [] };
+  };
   try {
-    for (let i = 0; i <= runs; i++) {
-      for (const { page } of opened) await page.goto("about:blank");
-      // The previous start's store worker has let go of the store by then, as on a later day.
-      if (i > 0) await new Promise((r) => setTimeout(r, 2000));
-      for (const { target, page } of opened) {
-        await page.goto(target.url, { waitUntil: "commit" });
-        const { ms, phases } = await timed(page);
-        if (i > 0) all.get(target.name)!.push({ ms, phases, requests: [] });
-      }
-    }
+    for (const one of opened) await start(one);
+    const byName = new Map(opened.map((one) => [one.target.name, one]));
+    await alternate(runs, [...byName.keys()], async (name) => {
+      const one = byName.get(name)!;
+      const run = await start(one);
+      all.get(one.target.name)!.push(run);
+      return run.ms;
+    });
   } finally {
     for (const { context, userDataDir } of opened) {
       await context.close();
@@ -343,7 +371,18 @@ async function measureReturning(targets: readonly Target[]): Promise<Map<string,
 const ms = (x: number) => (Number.isNaN(x) ? "-" : x.toFixed(0)).padStart(6);
 const times = (x: number) => `${x.toFixed(2)}x`.padStart(7);
 
-/** One line per target: the drawn list against the static page and the floor, then the moments. */
+/** The targets of an app's start, by profile: at most this many times its floor and the static page. */
+function limits(profile: Profile, target: Target): { floor?: number; still?: number } {
+  if (!target.floor) return {};
+  if (profile === "disk") return { floor: 1.3, still: target.count === generatedCount ? 7 : 4 };
+  if (profile === "memory" && target.count === generatedCount) return { still: 10 };
+  return {};
+}
+
+/**
+ * One line per target: the drawn list (median, spread) against the static page and the floor, then the
+ * moments; then each app's targets with met or NOT met.
+ */
 function report(profile: Profile, targets: readonly Target[], all: Map<string, Run[]>): void {
   const medianOf = (name: string, pick: (r: Run) => number | undefined) =>
     median((all.get(name) ?? []).map((r) => pick(r) ?? Number.NaN));
@@ -352,16 +391,28 @@ function report(profile: Profile, targets: readonly Target[], all: Map<string, R
   const where = profile === "returning" ? "later start on a used disk profile" : `new ${profile} profile`;
   console.log(`start-up to the first drawn home list, ${where}, 360 x 640, median of ${runs} (ms)`);
   console.log(
-    `  ${"".padEnd(46)} ${"drawn".padStart(6)} ${"static".padStart(7)} ${"floor".padStart(7)}  ${"worker".padStart(6)} ${"opened".padStart(6)} ${"catal.".padStart(6)} ${"reads".padStart(6)} ${"last".padStart(6)} ${"scan".padStart(6)}`,
+    `  ${"".padEnd(46)} ${"drawn".padStart(6)} ${"spread".padStart(11)} ${"static".padStart(7)} ${"floor".padStart(7)}  ${"worker".padStart(6)} ${"opened".padStart(6)} ${"catal.".padStart(6)} ${"reads".padStart(6)} ${"last".padStart(6)} ${"scan".padStart(6)}`,
   );
+  const verdicts: string[] = [];
   for (const target of targets) {
     const d = drawn(target.name);
     const catalogue = medianOf(target.name, (r) => r.phases.catalogue);
-    const floorRatio = target.floor ? times(d / drawn(target.floor)) : "".padStart(7);
+    const floorRatio = target.floor ? d / drawn(target.floor) : Number.NaN;
+    const rounds = (all.get(target.name) ?? []).map((r) => r.ms);
     console.log(
-      `  ${target.name.padEnd(46)} ${ms(d)} ${times(d / still)} ${floorRatio}  ${ms(medianOf(target.name, (r) => r.phases.worker))} ${ms(medianOf(target.name, (r) => r.phases.opened))} ${ms(catalogue)} ${ms(medianOf(target.name, (r) => r.phases.reads))} ${ms(medianOf(target.name, (r) => r.phases.lastRead))} ${ms(medianOf(target.name, (r) => r.ms - (r.phases.catalogue ?? Number.NaN)))}`,
+      `  ${target.name.padEnd(46)} ${ms(d)} ${spread(rounds, (x) => x.toFixed(0)).padStart(11)} ${times(d / still)} ${target.floor ? times(floorRatio) : "".padStart(7)}  ${ms(medianOf(target.name, (r) => r.phases.worker))} ${ms(medianOf(target.name, (r) => r.phases.opened))} ${ms(catalogue)} ${ms(medianOf(target.name, (r) => r.phases.reads))} ${ms(medianOf(target.name, (r) => r.phases.lastRead))} ${ms(medianOf(target.name, (r) => r.ms - (r.phases.catalogue ?? Number.NaN)))}`,
     );
+    const limit = limits(profile, target);
+    if (limit.floor)
+      verdicts.push(
+        `${target.name}: ${floorRatio.toFixed(2)}x ${target.floor}, target ${limit.floor}x: ${verdict(floorRatio, limit.floor)}`,
+      );
+    if (limit.still)
+      verdicts.push(
+        `${target.name}: ${(d / still).toFixed(2)}x the static page, target ${limit.still}x: ${verdict(d / still, limit.still)}`,
+      );
   }
+  for (const line of verdicts) console.log(`  ${line}`);
 }
 
 function printWeights(run: Run): void {
@@ -420,10 +471,17 @@ async function main(): Promise<void> {
       name: appSample,
       url: sample!,
       count: sampleCount,
-      floor: floor18,
+      floor: `${floor18}, overlapped`,
     },
     ...(sampleAgainst
-      ? [{ name: `app at ${against}, sample`, url: sampleAgainst, count: sampleCount, floor: floor18 }]
+      ? [
+          {
+            name: `app at ${against}, sample`,
+            url: sampleAgainst,
+            count: sampleCount,
+            floor: `${floor18}, overlapped`,
+          },
+        ]
       : []),
     { name: floor100, url: `${hundred}floor-home.html`, count: generatedCount },
     { name: `${floor100}, overlapped`, url: `${hundred}floor-home.html?overlap`, count: generatedCount },
@@ -431,7 +489,7 @@ async function main(): Promise<void> {
       name: `app, generated (${generatedCount} quizzes)`,
       url: hundred!,
       count: generatedCount,
-      floor: floor100,
+      floor: `${floor100}, overlapped`,
     },
     ...(hundredAgainst
       ? [
@@ -439,7 +497,7 @@ async function main(): Promise<void> {
             name: `app at ${against}, generated`,
             url: hundredAgainst,
             count: generatedCount,
-            floor: floor100,
+            floor: `${floor100}, overlapped`,
           },
         ]
       : []),
@@ -449,8 +507,9 @@ async function main(): Promise<void> {
     // Warm the servers and the browser's own caches of the machine once before timing.
     for (const target of targets) await startOnce(browser, target, false, "memory");
     let weighed: Run | undefined;
+    const load = watchLoad();
     console.log(
-      "columns: drawn list, its ratio to the static page and to its floor; then the moments on the way:",
+      "columns: drawn list (median, spread of the rounds), its ratio to the static page and to its floor (the reads made as the app makes them); then the moments on the way:",
     );
     console.log(
       "  store worker created, engine opened, catalogue requested, time in blocking reads, last read done, catalogue to drawn list",
@@ -463,9 +522,7 @@ async function main(): Promise<void> {
       weighed ??= all.get(appSample)?.[0];
       report(profile, targets, all);
     }
-    console.log(
-      "  targets (disk profile): app at most 1.3x its floor; at most 4x the static page for the sample, 7x for 100 quizzes; in memory at most 10x for 100",
-    );
+    load.end();
     if (weighed && weighed.requests.length > 0) printWeights(weighed);
   } finally {
     await browser.close();

@@ -12,6 +12,7 @@ import { freshSchema } from "../src/store/schema";
 import type { Database, SqlValue } from "../src/store/types";
 import { launchPersistentIn } from "../test/browser";
 import { sourcesAt } from "./against";
+import { alternate, median, spread, watchLoad } from "./figures";
 
 /**
  * The store in the browser (worker engine, persistent pool) against native SQLite (better-sqlite3,
@@ -25,7 +26,6 @@ import { sourcesAt } from "./against";
 
 const root = resolve(import.meta.dirname, "..");
 const work = mkdtempSync(join(tmpdir(), "brevalo-store-bench-"));
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 const ms = (x: number) => `${x.toFixed(3)} ms`;
 const mb = (x: number) => `${(x / 1048576).toFixed(1)} MB`;
 
@@ -271,24 +271,32 @@ async function statsLatency(page: Page, n: number) {
   }, n);
 }
 
-function nativeUpdate(db: Sqlite.Database, n: number, xml: string): number[] {
+/** Native updates of one attempt row, as the worker's, on `db`: each call times `count` more. */
+function nativeUpdater(db: Sqlite.Database, xml: string): (count: number) => number[] {
   db.exec(
     "INSERT INTO data (id, idQuest, nom, xml, last, theme, note, avancement) VALUES (1, 'q', 'n', '', '', 't', 0, 0)",
   );
   const [update] = statementsOf((dbo) => ops.dbUpdateDataXml(dbo, 1, xml, 50, "2024-01-01 10:00:00"));
   const stmt = db.prepare(update!.sql);
-  const xs: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const args = [...update!.args];
-    args[0] = `${xml.slice(0, -8)}${String(i).padStart(8, "0")}`;
-    const t0 = performance.now();
-    db.transaction(() => stmt.run(...args))();
-    xs.push(performance.now() - t0);
-  }
-  return xs;
+  let done = 0;
+  return (count) => {
+    const xs: number[] = [];
+    for (let i = 0; i < count; i++, done++) {
+      const args = [...update!.args];
+      args[0] = `${xml.slice(0, -8)}${String(done).padStart(8, "0")}`;
+      const t0 = performance.now();
+      db.transaction(() => stmt.run(...args))();
+      xs.push(performance.now() - t0);
+    }
+    return xs;
+  };
 }
 
-function nativeStats(db: Sqlite.Database, rows: number, n: number) {
+/** The history of `rows` rows seeded into `db`; each call then times `n` runs of each statistics query. */
+function nativeStats(
+  db: Sqlite.Database,
+  rows: number,
+): (n: number) => Record<"moyennes" | "dates", number[]> {
   const seed = seedRows(rows);
   db.transaction(() => {
     for (const table of [seed.histo, seed.data]) {
@@ -296,7 +304,7 @@ function nativeStats(db: Sqlite.Database, rows: number, n: number) {
       for (const row of table.rows) insert.run(...row);
     }
   })();
-  const time = (call: (dbo: StoreDescriptor) => void) => {
+  const time = (call: (dbo: StoreDescriptor) => void, n: number) => {
     const [q] = statementsOf(call);
     const stmt = db.prepare(q!.sql);
     const xs: number[] = [];
@@ -307,10 +315,10 @@ function nativeStats(db: Sqlite.Database, rows: number, n: number) {
     }
     return xs;
   };
-  return {
-    moyennes: time((dbo) => ops.db_StatsMoyennes(dbo, "nom", () => {})),
-    dates: time((dbo) => ops.db_StatsDates(dbo, () => {})),
-  };
+  return (n) => ({
+    moyennes: time((dbo) => ops.db_StatsMoyennes(dbo, "nom", () => {}), n),
+    dates: time((dbo) => ops.db_StatsDates(dbo, () => {}), n),
+  });
 }
 
 async function memoryWith1000Quizzes(page: Page, heap: () => Promise<number>) {
@@ -354,21 +362,42 @@ async function openPage(context: BrowserContext, server: Server): Promise<{ page
   return { page, origin };
 }
 
-/** Rounds that take each store in turn, so that the machine's noise falls on all alike. */
-async function alternating<T extends Record<string, number[]>>(
-  rounds: number,
-  stores: readonly (() => Promise<T>)[],
-): Promise<T[]> {
-  const all: T[] = [];
-  for (let round = 0; round < rounds; round++)
-    for (const [i, measure] of stores.entries()) {
-      const got = await measure();
-      const kept = all[i];
-      if (!kept) all[i] = got;
-      else for (const key of Object.keys(got)) kept[key]!.push(...got[key]!);
-    }
-  return all;
+/** Every sample of one measure, and the median of each round's samples. */
+interface Sampled {
+  readonly all: number[];
+  readonly byRound: number[];
 }
+
+/**
+ * Rounds that take each store in turn (A B A B …), so that the machine's noise falls on all alike;
+ * each measure gives several samples per key.
+ */
+async function sampledRounds<T extends string, K extends string>(
+  rounds: number,
+  targets: readonly T[],
+  keys: readonly K[],
+  measure: (target: T) => Promise<Record<K, number[]>>,
+): Promise<Map<T, Record<K, Sampled>>> {
+  const kept = new Map(
+    targets.map((t) => [
+      t,
+      Object.fromEntries(keys.map((k): [K, Sampled] => [k, { all: [], byRound: [] }])) as Record<K, Sampled>,
+    ]),
+  );
+  await alternate(rounds, targets, async (target) => {
+    const got = await measure(target);
+    for (const key of keys) {
+      const sampled = kept.get(target)![key];
+      sampled.all.push(...got[key]);
+      sampled.byRound.push(median(got[key]));
+    }
+    return median(got[keys[0]!]);
+  });
+  return kept;
+}
+
+/** The median of every sample, and the spread of the rounds' medians. */
+const figure = (s: Sampled) => `${ms(median(s.all))} (rounds ${spread(s.byRound, ms)})`;
 
 const ratio = (x: number, base: number) => `${(x / base).toFixed(2)}x`;
 
@@ -382,68 +411,69 @@ async function main(): Promise<void> {
   // is neither what users have nor comparable with a native store on disk.
   const { context } = await launchPersistentIn(join(work, "profile"));
   try {
-    const pages = [];
+    const pages: Array<{ page: Page; origin: string }> = [];
     for (const server of servers) pages.push(await openPage(context, server));
     const natives = { WAL: nativeStore("WAL"), DELETE: nativeStore("DELETE") };
 
+    const load = watchLoad();
     const n = 300;
     const rounds = 3;
-    const workers = await alternating(
-      rounds,
-      pages.map(
-        ({ page }) =>
-          () =>
-            updateLatency(page, n / rounds, attemptXml),
-      ),
-    );
-    const nativeU = {
-      WAL: nativeUpdate(natives.WAL, n, attemptXml),
-      DELETE: nativeUpdate(natives.DELETE, n, attemptXml),
-    };
-    const base = median(nativeU.WAL);
+    const nativeNames = ["native WAL", "native DELETE"] as const;
+    const targets = [...names, ...nativeNames];
+    const nativeDb = (target: string) => (target === "native WAL" ? natives.WAL : natives.DELETE);
+    const updaters = new Map(nativeNames.map((t) => [t as string, nativeUpdater(nativeDb(t), attemptXml)]));
+    const updates = await sampledRounds(rounds, targets, ["statement", "transaction"], async (target) => {
+      const native = updaters.get(target);
+      if (native) {
+        const xs = native(n / rounds);
+        return { statement: xs, transaction: xs };
+      }
+      return updateLatency(pages[names.indexOf(target)]!.page, n / rounds, attemptXml);
+    });
+    const of = <K extends string>(all: Map<string, Record<K, Sampled>>, target: string, key: K) =>
+      all.get(target)![key];
+    const base = median(of(updates, "native WAL", "transaction").all);
     console.log(
-      `(a) dbUpdateDataXml, 20 KB document, one transaction each, median of ${n}; ratios to native WAL`,
+      `(a) dbUpdateDataXml, 20 KB document, one transaction each, median of ${n} in ${rounds} alternating rounds (spread of the rounds' medians); ratios to native WAL`,
     );
-    console.log(`    native better-sqlite3 (WAL, FULL, disk)       ${ms(base)}`);
     console.log(
-      `    native better-sqlite3 (DELETE, FULL, disk)    ${ms(median(nativeU.DELETE))}  ${ratio(median(nativeU.DELETE), base)}`,
+      `    native better-sqlite3 (WAL, FULL, disk)       ${figure(of(updates, "native WAL", "transaction"))}`,
     );
-    for (const [i, worker] of workers.entries()) {
-      const name = names[i]!;
+    const nativeDelete = of(updates, "native DELETE", "transaction");
+    console.log(
+      `    native better-sqlite3 (DELETE, FULL, disk)    ${figure(nativeDelete)}  ${ratio(median(nativeDelete.all), base)}`,
+    );
+    for (const name of names) {
+      const statement = of(updates, name, "statement");
+      const committed = of(updates, name, "transaction");
       console.log(
-        `    ${`${name}: call -> statement callback`.padEnd(45)} ${ms(median(worker.statement!))}  ${ratio(median(worker.statement!), base)}`,
+        `    ${`${name}: call -> statement callback`.padEnd(45)} ${figure(statement)}  ${ratio(median(statement.all), base)}`,
       );
       console.log(
-        `    ${`${name}: call -> committed`.padEnd(45)} ${ms(median(worker.transaction!))}  ${ratio(median(worker.transaction!), base)}`,
+        `    ${`${name}: call -> committed`.padEnd(45)} ${figure(committed)}  ${ratio(median(committed.all), base)}`,
       );
     }
 
     const rows = 10_000;
     for (const { page } of pages) await seedHistory(page, rows);
-    const stats = await alternating(
-      rounds,
-      pages.map(
-        ({ page }) =>
-          () =>
-            statsLatency(page, 30 / rounds),
-      ),
-    );
-    const nativeS = {
-      WAL: nativeStats(natives.WAL, rows, 30),
-      DELETE: nativeStats(natives.DELETE, rows, 30),
-    };
+    const nativeQueries = new Map(nativeNames.map((t) => [t as string, nativeStats(nativeDb(t), rows)]));
+    const stats = await sampledRounds(rounds, targets, ["moyennes", "dates"], async (target) => {
+      const native = nativeQueries.get(target);
+      if (native) return native(30 / rounds);
+      return statsLatency(pages[names.indexOf(target)]!.page, 30 / rounds);
+    });
     console.log(
-      `(b) statistics over ${rows} history rows (+100 attempts), median of 30; ratios to native WAL`,
+      `(b) statistics over ${rows} history rows (+100 attempts), median of 30 in ${rounds} alternating rounds; ratios to native WAL`,
     );
     for (const key of ["moyennes", "dates"] as const) {
-      const label = key === "moyennes" ? "db_StatsMoyennes" : "db_StatsDates   ";
-      const nativeWal = median(nativeS.WAL[key]);
-      const workerTimes = stats
-        .map((s, i) => `${names[i]} ${ms(median(s[key]!))} ${ratio(median(s[key]!), nativeWal)}`)
-        .join("  ");
-      console.log(
-        `    ${label} native WAL ${ms(nativeWal)}  DELETE ${ms(median(nativeS.DELETE[key]))}  ${workerTimes}`,
-      );
+      console.log(`    ${key === "moyennes" ? "db_StatsMoyennes" : "db_StatsDates"}`);
+      const nativeWal = median(of(stats, "native WAL", key).all);
+      for (const target of targets) {
+        const sampled = of(stats, target, key);
+        console.log(
+          `      ${target.padEnd(43)} ${figure(sampled)}  ${ratio(median(sampled.all), nativeWal)}`,
+        );
+      }
     }
     natives.WAL.close();
     natives.DELETE.close();
@@ -457,6 +487,7 @@ async function main(): Promise<void> {
       `    holding 1,000 quizzes of 20 KB (${mb(1000 * attemptXml.length)} of documents), then reading them all back`,
     );
     console.log(`    before ${mb(memory.baseline)}  peak ${mb(memory.peak)}  after ${mb(memory.after)}`);
+    load.end();
   } finally {
     await context.close();
     for (const server of servers) server.close();

@@ -1,6 +1,18 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { androidUA, baseURL, newAppPage, openApp, recordDialogs, screenshot, useBrowser } from "./harness";
+import { sample, scanned, storeRows, watchStoreOrder } from "./content-helpers";
+import {
+  androidUA,
+  appDialogs,
+  baseURL,
+  navigate,
+  newAppPage,
+  openApp,
+  recordDialogs,
+  screenshot,
+  storeSettled,
+  useBrowser,
+} from "./harness";
 
 const browser = useBrowser();
 
@@ -131,6 +143,111 @@ describe("start-up and routing", () => {
       await context.close();
     },
   );
+
+  it("reads the scan's files at start without blocking: the indicator shows and input is taken while one is on its way; the store is written in line order, each read used once, a failed one read again", async () => {
+    const { context, page } = await newAppPage(browser());
+    await recordDispatches(page);
+    const dialogs = recordDialogs(page);
+    const documents = sample.map((q) => `evaluations/${q.path}.xml`);
+    const [held, failing] = documents as [string, string];
+    const asked: string[] = [];
+    let release = () => {};
+    const released = new Promise<void>((done) => {
+      release = done;
+    });
+    await page.route("**/data/**", async (route) => {
+      const rel = decodeURIComponent(new URL(route.request().url()).pathname.replace(/^.*?\/data\//, ""));
+      asked.push(rel);
+      if (rel === held) await released;
+      if (rel === failing && asked.filter((a) => a === failing).length === 1)
+        return route.fulfill({ status: 404, body: "" });
+      return route.continue();
+    });
+    await openApp(page);
+    // Every document is asked for before the first line's has come; the scan waits for it.
+    await expect.poll(() => documents.every((d) => asked.includes(d))).toBe(true);
+    await page.waitForFunction(() => {
+      const loader = document.getElementById("loader");
+      return loader?.hidden === false && loader.textContent?.includes("Téléchargement...");
+    });
+    await screenshot(page, "start-reads-on-their-way");
+    const storeOrder = await watchStoreOrder(page);
+    await navigate(page, "#attente");
+    await expect.poll(async () => (await dispatches(page)).some((d) => d.key === "#attente")).toBe(true);
+    expect(asked.filter((a) => a === held)).toHaveLength(1);
+
+    release();
+    await scanned(page, sample.length);
+    await storeSettled(page);
+    const writes = (await storeOrder())
+      .filter((step) => !step.head.startsWith("SELECT"))
+      .map((step) => `${step.head} ${step.args[0]}`);
+    expect(writes).toEqual(
+      sample.flatMap((q) => [`INSERT INTO Evaluations ${q.id}`, `DELETE FROM images ${q.id}`]),
+    );
+    expect(asked.filter((a) => !a.endsWith(".png")).sort()).toEqual(
+      ["evaluationsList/psychotechniques.xml", ...documents, failing].sort(),
+    );
+    expect(appDialogs(dialogs)).toEqual([]);
+    await context.close();
+  });
+
+  it("stores from the reads made at start what blocking reads give, whatever the encoding and type", async () => {
+    const { context, page } = await newAppPage(browser());
+    const dialogs = recordDialogs(page);
+    const quiz = (name: string) =>
+      `<qcm><evaluation avancement='' tmode=""><nom>${name}</nom><session start="" end=""/><dates start="" end=""/></evaluation><questions><question id="1" value="1" good="1" user="" read="" write=""><nom>Q &#233; <![CDATA[<b>]]></nom><reponse>a</reponse></question></questions></qcm>`;
+    const declared = (encoding: string, name: string) =>
+      `<?xml version="1.0" encoding="${encoding}"?>\n${quiz(name)}`;
+    const files: Record<string, { type?: string; body: Buffer }> = {
+      "utf8.xml": { type: "application/xml", body: Buffer.from(declared("UTF-8", "Été")) },
+      "latin1.xml": { type: "application/xml", body: Buffer.from(declared("ISO-8859-1", "Été"), "latin1") },
+      "named.xml": { type: "text/xml; charset=ISO-8859-1", body: Buffer.from(quiz("Noël"), "latin1") },
+      "bom.xml": { type: "application/xml", body: Buffer.from(`\ufeff${quiz("Mûr")}`) },
+      "plain.xml": { type: "text/plain", body: Buffer.from(quiz("Texte à lire")) },
+    };
+    const names = Object.keys(files);
+    const line = (id: number, path: string) =>
+      `<line><id>${id}</id><last>2024-01-01 00:00:00</last><nom>Q${id}</nom><image>autre</image><path>${path}</path><theme>T</theme><niveau>1</niveau></line>`;
+    // A line whose document is never there keeps the store short of the catalogue: the next arrival
+    // on the home screen scans again, with blocking reads.
+    const list = `<evaluations>${[...names, "absent.xml"].map((n, i) => line(i + 1, `t/${n.replace(".xml", "")}`)).join("")}</evaluations>`;
+    const asked: string[] = [];
+    await page.route("**/data/**", (route) => {
+      const rel = decodeURIComponent(new URL(route.request().url()).pathname.replace(/^.*?\/data\//, ""));
+      asked.push(rel);
+      if (rel === "evaluationsList/psychotechniques.xml")
+        return route.fulfill({ status: 200, contentType: "application/xml", body: list });
+      const file = files[rel.replace("evaluations/t/", "")];
+      if (!file) return route.fulfill({ status: 404, body: "" });
+      return route.fulfill({
+        status: 200,
+        headers: file.type ? { "Content-Type": file.type } : {},
+        body: file.body,
+      });
+    });
+    const stored = () => storeRows(page, "SELECT id, nom, xml FROM Evaluations ORDER BY id");
+    await openApp(page);
+    await scanned(page, names.length);
+    const early = await stored();
+    expect(early.map((r) => String(r.xml).match(/<nom>([^<]*)<\/nom>/)?.[1])).toEqual([
+      "Été",
+      "Été",
+      "Noël",
+      "Mûr",
+      "Texte à lire",
+    ]);
+
+    await navigate(page, "#stats");
+    await page.waitForSelector("#stats:not([hidden])");
+    await navigate(page, "#sommaire");
+    const last = `evaluations/t/${names.at(-1)}`;
+    await expect.poll(() => asked.filter((a) => a === last).length).toBe(2);
+    await storeSettled(page);
+    expect(await stored()).toEqual(early);
+    expect(appDialogs(dialogs)).toEqual([]);
+    await context.close();
+  });
 
   it("starts fully in device mode once the bridge reports ready", async () => {
     const { context, page } = await newAppPage(browser(), { userAgent: androidUA });

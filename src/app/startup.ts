@@ -1,4 +1,3 @@
-import { readEarly } from "../content/early-reads";
 import { contentStartup } from "../content/startup";
 import { isDevice } from "../helpers/device";
 import { mesEvaluations_Init } from "../home/mes-evaluations";
@@ -7,7 +6,6 @@ import { nouveauEvaluationsList_Init } from "../home/nouveau-evaluations-list";
 import { sommaire_Init, sommaire_RefreshErrorDB } from "../home/sommaire";
 import { downloadEvaluationsList_Init } from "../library/download-evaluations-list";
 import { downloads_Init } from "../library/downloads";
-import { startWorkerEngine } from "../platform/database/worker-engine";
 import { inNativeShell } from "../platform/native-shell";
 import { evaluationPage2_Init } from "../quiz/evaluation-page2";
 import { app } from "../shell/globals";
@@ -15,7 +13,7 @@ import { loadingClose, loadingOpen } from "../shell/loading";
 import { onPageBeforeChange, startScreens } from "../shell/screens";
 import { stats_bindSwipes, stats_Init, statsDates_refresh } from "../stats/stats";
 import { prepareDatabase } from "../store/database";
-import { newStoreDescriptor, type StoreDescriptor } from "../store/descriptor";
+import type { StoreDescriptor } from "../store/descriptor";
 import * as ops from "../store/operations";
 import { requestPersistentStorage } from "../store/persistence";
 import { dbOpen } from "../store/schema";
@@ -72,14 +70,7 @@ function loadBridge(): void {
 /** The real start: opens the store, then initialises the screens. */
 export async function onDeviceReady(): Promise<void> {
   // Its version read goes to the engine now and is answered as soon as the engine is open.
-  const preparing = prepareDatabase();
-  if (!isDevice()) {
-    // The scan's reads block the page: made once the engine has taken the open request, they run
-    // while it opens on its own thread instead of after it.
-    await startWorkerEngine(newStoreDescriptor().nom).received;
-    readEarly();
-  }
-  await preparing;
+  await prepareDatabase();
   app.data = dbOpen(dbOpenSuccess, dbOpenError, { open: loadingOpen, close: loadingClose });
   void requestPersistentStorage();
   // What the opening queued (the version change, or the scan's first query) goes to the engine

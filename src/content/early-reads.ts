@@ -1,18 +1,27 @@
-import { ajax_LoadSync } from "../helpers/load-sync";
+import { ajax_LoadSync, loadAsync } from "../helpers/load-sync";
 import { convertToXml } from "../helpers/xml";
 import { app, xRequestFile } from "../shell/globals";
 import { type ListLine, lineFields, listLines } from "./lines";
 import { isContentName } from "./paths";
 
 /**
- * The scan's reads made sooner: in local mode the start-up reads the catalogue list and every quiz
- * document it names while the store's engine opens on its own thread, at the addresses the scan reads
- * them from. The next scan takes them over; each is used once, and a read that failed is made again
- * in the scan's own place.
+ * The scan's reads made sooner: in local mode, from the moment the page starts the store's worker,
+ * the catalogue list is read without blocking, then every quiz document it names, all at once, at the
+ * addresses the scan reads them from. The next scan takes them over and serves its blocking reads from
+ * them: each is used once, one still on its way is waited for, and one that failed is made again in
+ * the scan's own place.
  */
 
-/** What the reads gave, by address; a failed read is not kept. */
-export type EarlyReads = Map<string, XMLDocument | string>;
+type Read = XMLDocument | string | null;
+
+interface EarlyRead {
+  /** Settles when the read has ended; a failed read has left the map by then. */
+  readonly arrived: Promise<void>;
+  got: Read | undefined;
+}
+
+/** The reads by address, those on their way and those that gave something. */
+export type EarlyReads = Map<string, EarlyRead>;
 
 let kept: EarlyReads = new Map();
 
@@ -24,22 +33,32 @@ export function quizPathOf({ id, path }: ListLine): string | null {
   return isContentName(id) && isContentName(path) ? path : null;
 }
 
-function readInto(reads: EarlyReads, address: string): XMLDocument | string | null {
-  const got = ajax_LoadSync(address, "GET");
-  if (got !== null) reads.set(address, got);
+function readInto(reads: EarlyReads, address: string): Promise<Read> {
+  const got = loadAsync(address);
+  const entry: EarlyRead = {
+    got: undefined,
+    arrived: got.then((value) => {
+      // A read the scan has already made in its own place stays out of the map.
+      if (reads.get(address) !== entry) return;
+      if (value === null) reads.delete(address);
+      else entry.got = value;
+    }),
+  };
+  reads.set(address, entry);
   return got;
 }
 
-/** Reads the catalogue list and, once each, the quiz documents the scan will read for its lines. */
+/** Starts the reads of the catalogue list and, once it is in, of each quiz document it names, once. */
 export function readEarly(): void {
   const reads: EarlyReads = new Map();
-  const catalogue = convertToXml(readInto(reads, catalogueAddress()));
-  for (const line of listLines(catalogue)) {
-    const path = quizPathOf(lineFields(line));
-    const address = path === null ? null : quizAddress(path);
-    if (address !== null && !reads.has(address)) readInto(reads, address);
-  }
   kept = reads;
+  void readInto(reads, catalogueAddress()).then((catalogue) => {
+    for (const line of listLines(convertToXml(catalogue))) {
+      const path = quizPathOf(lineFields(line));
+      const address = path === null ? null : quizAddress(path);
+      if (address !== null && !reads.has(address)) void readInto(reads, address);
+    }
+  });
 }
 
 /** Hands the early reads over, once: whoever takes them next finds none. */
@@ -49,10 +68,22 @@ export function takeEarlyReads(): EarlyReads {
   return taken;
 }
 
-/** A blocking GET of `address`, unless `reads` holds its early read, which is then used up. */
-export function readBack(reads: EarlyReads, address: string): XMLDocument | string | null {
+/** When the early read of `address` is still on its way: its arrival; otherwise nothing to wait for. */
+export function stillReading(reads: EarlyReads, address: string): Promise<void> | null {
   const early = reads.get(address);
-  if (early === undefined) return ajax_LoadSync(address, "GET");
+  return early && early.got === undefined ? early.arrived : null;
+}
+
+/** `then` at once, or once the early read of `address` has arrived. */
+export function whenRead(reads: EarlyReads, address: string, then: () => void): void {
+  const waiting = stillReading(reads, address);
+  if (waiting) void waiting.then(then);
+  else then();
+}
+
+/** A blocking GET of `address`, unless `reads` holds what its early read gave, which is then used up. */
+export function readBack(reads: EarlyReads, address: string): Read {
+  const early = reads.get(address);
   reads.delete(address);
-  return early;
+  return early?.got ?? ajax_LoadSync(address, "GET");
 }

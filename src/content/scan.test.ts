@@ -10,13 +10,24 @@ import { deferred, downloadFailedNotice, downloadXFile, downloadXFile2 } from ".
 import { readEarly } from "./early-reads";
 import { onCatalogueStored, sommaire_ScanMaj } from "./scan";
 
-// Local files as ajax_LoadSync sees them: local address → text; and every address read, in order.
+// Local files as the reads see them: local address → text; and every address read, in order, by
+// blocking reads and by those that do not block.
 const local = new Map<string, string>();
 const readLog: string[] = [];
+const asyncLog: string[] = [];
+// Reads that do not block: while `early.holding`, each waits for its release; those in `failing`
+// give nothing.
+const early = { holding: false, held: new Map<string, () => void>(), failing: new Set<string>() };
 vi.mock("../helpers/load-sync", () => ({
   ajax_LoadSync: (url: string) => {
     readLog.push(url);
     return local.get(url) ?? null;
+  },
+  loadAsync: (url: string) => {
+    asyncLog.push(url);
+    const give = () => (early.failing.has(url) ? null : (local.get(url) ?? null));
+    if (!early.holding) return Promise.resolve(give());
+    return new Promise((resolve) => early.held.set(url, () => resolve(give())));
   },
 }));
 const redraws = { count: 0 };
@@ -81,6 +92,10 @@ beforeEach(async () => {
   for (const m of [local, server, failing]) m.clear();
   transfers.length = 0;
   readLog.length = 0;
+  asyncLog.length = 0;
+  early.holding = false;
+  early.held.clear();
+  early.failing.clear();
   notices.length = 0;
   alerts = [];
   redraws.count = 0;
@@ -295,8 +310,10 @@ describe("reads made early at start-up, in local mode", () => {
     local.set(list, catalogue(line("1", "a"), line("2", "b"), line("3", "a"), line("4", "../c")));
     local.set(a, quiz(["early.png"]));
     readEarly();
-    // The document named twice is read once, the line that breaks the name rule not at all.
-    expect(readLog.splice(0)).toEqual([list, a, b]);
+    await settle();
+    // The document named twice is read once, the line that breaks the name rule not at all; nothing
+    // blocks.
+    expect([asyncLog.splice(0), readLog.splice(0)]).toEqual([[list, a, b], []]);
 
     local.set(a, quiz(["late.png"]));
     local.set(b, quiz(["b.png"]));
@@ -309,9 +326,125 @@ describe("reads made early at start-up, in local mode", () => {
 
     sommaire_ScanMaj();
     await settle();
-    expect(readLog.splice(0)).toEqual([list, a, b, a]);
+    expect([asyncLog, readLog.splice(0)]).toEqual([[], [list, a, b, a]]);
     expect(
       (await rows("SELECT idQuest, nom FROM images ORDER BY idQuest")).map((r) => `${r.idQuest}/${r.nom}`),
     ).toEqual(["1/late.png", "2/b.png", "3/late.png"]);
+  });
+
+  /** Every statement the store is given from now on, in order, with its values. */
+  function recordStatements(): string[] {
+    const seen: string[] = [];
+    const db = app.data!.db!;
+    app.data!.db = {
+      get version() {
+        return db.version;
+      },
+      transaction: (body, onError, onSuccess, sync) =>
+        db.transaction(
+          (tx) =>
+            body({
+              executeSql(sql, args, ok, ko) {
+                seen.push(`${sql} ${JSON.stringify(args ?? [])}`);
+                tx.executeSql(sql, args, ok, ko);
+              },
+            }),
+          onError,
+          onSuccess,
+          sync,
+        ),
+      changeVersion: (...args) => db.changeVersion(...args),
+    };
+    return seen;
+  }
+
+  const [a, b, c] = ["a", "b", "c"].map((p) => `data/evaluations/${p}.xml`) as [string, string, string];
+  const list = "data/evaluationsList/psychotechniques.xml";
+
+  /** A catalogue with a document named twice, an id named twice (refused by the store) and a skipped line. */
+  function content(): void {
+    local.set(
+      list,
+      catalogue(
+        line("1", "a"),
+        line("2", "b"),
+        line("3", "c"),
+        line("1", "c"),
+        line("5", "../x"),
+        line("6", "b"),
+      ),
+    );
+    local.set(a, quiz(["a1.png", "a2.png"]));
+    local.set(b, quiz(["b1.png"]));
+    local.set(c, quiz());
+  }
+
+  /** The start-up's scan: what the store is given, the notices, the redraws and the blocking reads. */
+  async function scanAtStart(before: () => Promise<void>) {
+    content();
+    const statements = recordStatements();
+    await before();
+    sommaire_ScanMaj();
+    await settle();
+    // Whatever arrives now is too late: each read is used once, by this scan.
+    for (const release of early.held.values()) release();
+    await settle();
+    return { statements, alerts, redraws: redraws.count, blocking: readLog.splice(0) };
+  }
+
+  it.each([
+    ["all arrived before the scan", [c, b], async () => readEarly()],
+    [
+      "one that failed",
+      [b, c, b],
+      async () => {
+        early.failing.add(b);
+        readEarly();
+      },
+    ],
+  ])(
+    "give the store the writes of blocking reads, in their order, with the same notices and redraws: %s",
+    async (_case, blocking, before) => {
+      const alone = await scanAtStart(async () => {});
+      expect(alone.blocking).toEqual([list, a, b, c, c, b]);
+      expect(alone.alerts).toEqual(["ajout dans la base impossible"]);
+      expect(alone.redraws).toBe(2);
+
+      app.data = await openMemoryStore();
+      alerts = [];
+      redraws.count = 0;
+      const served = await scanAtStart(before);
+      expect(served).toEqual({ ...alone, blocking });
+    },
+  );
+
+  it("are waited for in line order while they arrive, with the indicator open, and written as blocking reads would be", async () => {
+    const alone = await scanAtStart(async () => {});
+
+    app.data = await openMemoryStore();
+    alerts = [];
+    redraws.count = 0;
+    content();
+    const statements = recordStatements();
+    early.holding = true;
+    readEarly();
+    sommaire_ScanMaj();
+    await settle();
+    // Waiting for the catalogue: nothing asked of the store yet.
+    expect([isLoadingOpen(), statements, asyncLog.splice(0)]).toEqual([true, [], [list]]);
+    early.held.get(list)?.();
+    await settle();
+    expect(asyncLog.splice(0)).toEqual([a, b, c]);
+    // The later documents arrive first: the scan still waits for the first line's.
+    early.held.get(c)?.();
+    early.held.get(b)?.();
+    await settle();
+    expect(statements.filter((s) => !s.startsWith("SELECT"))).toEqual([]);
+    early.held.get(a)?.();
+    await settle();
+    expect({ statements, alerts, redraws: redraws.count, blocking: readLog.splice(0) }).toEqual({
+      ...alone,
+      blocking: [c, b],
+    });
   });
 });

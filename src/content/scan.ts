@@ -5,7 +5,16 @@ import type { StoreDescriptor } from "../store/descriptor";
 import { db_EvaluationsListAll } from "../store/operations";
 import type { ResultSet, Transaction } from "../store/types";
 import { deferred, downloadXFile, downloadXFile2 } from "./download";
-import { catalogueAddress, type EarlyReads, quizPathOf, readBack, takeEarlyReads } from "./early-reads";
+import {
+  catalogueAddress,
+  type EarlyReads,
+  quizAddress,
+  quizPathOf,
+  readBack,
+  stillReading,
+  takeEarlyReads,
+  whenRead,
+} from "./early-reads";
 import { imageNames, isLastLine, type ListLine, lineFields, listLines } from "./lines";
 import { copyQuiz } from "./quiz-copy";
 
@@ -43,6 +52,10 @@ export function sommaire_ScanMaj(): void {
 export function sommaire_ScanMaj_Requests(): void {
   // Only this scan may use the reads made early at start-up: a later one reads everything again.
   const early = takeEarlyReads();
+  whenRead(early, catalogueAddress(), () => scanList(early));
+}
+
+function scanList(early: EarlyReads): void {
   const doc = convertToXml(readBack(early, catalogueAddress()));
   app.xReqMajList = doc;
   const lines = listLines(doc);
@@ -52,21 +65,42 @@ export function sommaire_ScanMaj_Requests(): void {
   db_EvaluationsListAll(dbo, (_tx: Transaction, rs: ResultSet) => {
     const stored = new Set<string>();
     for (let i = 0; i < rs.rows.length; i++) stored.add(String(rs.rows.item(i).id));
-    for (const line of lines) {
-      const fields = lineFields(line);
-      const last = isLastLine(line, lines.length);
-      // A skipped last line still ends the scan with its redraw, so the loading indicator closes.
-      if (quizPathOf(fields) !== null) {
-        const name = `${cDirEvaluations}${fields.path}.xml`;
-        downloadXFile2(
-          name,
-          app.pathDir + name,
-          deferred(storeQuiz, dbo, fields, stored.has(fields.id), last, early),
-        );
-      }
-      if (last) setTimeout(catalogueStored, redrawDelay);
-    }
+    scanLines(dbo, lines, stored, early, 0);
   });
+}
+
+/**
+ * The lines from `from` on, in order. A line whose early read is still on its way is taken up again
+ * once it has arrived, so that the quizzes are read and written in line order as they come in.
+ */
+function scanLines(
+  dbo: StoreDescriptor,
+  lines: readonly Element[],
+  stored: ReadonlySet<string>,
+  early: EarlyReads,
+  from: number,
+): void {
+  for (let i = from; i < lines.length; i++) {
+    const line = lines[i] as Element;
+    const fields = lineFields(line);
+    const path = quizPathOf(fields);
+    const waiting = path === null ? null : stillReading(early, quizAddress(path));
+    if (waiting) {
+      void waiting.then(() => scanLines(dbo, lines, stored, early, i));
+      return;
+    }
+    const last = isLastLine(line, lines.length);
+    // A skipped last line still ends the scan with its redraw, so the loading indicator closes.
+    if (path !== null) {
+      const name = `${cDirEvaluations}${path}.xml`;
+      downloadXFile2(
+        name,
+        app.pathDir + name,
+        deferred(storeQuiz, dbo, fields, stored.has(fields.id), last, early),
+      );
+    }
+    if (last) setTimeout(catalogueStored, redrawDelay);
+  }
 }
 
 function storeQuiz(

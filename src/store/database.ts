@@ -415,7 +415,7 @@ type Prepared = { readonly db: Database } | { readonly refused: string };
 const prepared = new Map<string, Prepared>();
 
 /** Starts (or finds started) the engine of a database. */
-export type EngineStarter = (name: string) => Pick<EngineStart, "engine" | "run">;
+export type EngineStarter = (name: string) => EngineStart;
 
 /**
  * Gets the engine of the database `name` ready and reads its version, so that opening it afterwards

@@ -38,11 +38,6 @@ export type StorageKind = "persistent" | "memory";
 
 /** An engine on its way to being open. */
 export interface EngineStart {
-  /**
-   * Settles once the engine has taken the open request and goes on opening on its own thread, or has
-   * failed: from then on the page may block (synchronous reads) without holding the opening back.
-   */
-  readonly received: Promise<void>;
   readonly engine: Promise<Engine>;
   /**
    * Sends `batch` now, to run as soon as the engine is open, before anything sent later: its outcome

@@ -88,6 +88,5 @@ async function answer(request: WorkerRequest): Promise<WorkerReply> {
 let chain: Promise<void> = Promise.resolve();
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
-  if (request.kind === "open") scope.postMessage({ id: request.id, kind: "received" } satisfies WorkerReply);
   chain = chain.then(async () => scope.postMessage(await answer(request)));
 };

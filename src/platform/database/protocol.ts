@@ -6,8 +6,6 @@ export type WorkerRequest =
   | { readonly id: number; readonly kind: "run"; readonly batch: readonly EngineStatement[] };
 
 export type WorkerReply =
-  /** Sent at once for an open request, before the opening's own reply. */
-  | { readonly id: number; readonly kind: "received" }
   | {
       readonly id: number;
       readonly kind: "opened";

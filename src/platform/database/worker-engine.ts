@@ -25,10 +25,6 @@ function launch(name: string): EngineStart {
   const pending = new Map<number, Pending>();
   let nextId = 1;
   let broken: Error | null = null;
-  let acknowledge = () => {};
-  const received = new Promise<void>((resolve) => {
-    acknowledge = resolve;
-  });
 
   /** Every request waiting, and every later one, fails with `error`. */
   const stop = (error: Error) => {
@@ -38,7 +34,6 @@ function launch(name: string): EngineStart {
   };
 
   worker.onmessage = (event: MessageEvent<WorkerReply>) => {
-    if (event.data.kind === "received") return acknowledge();
     const waiter = pending.get(event.data.id);
     pending.delete(event.data.id);
     waiter?.resolve(event.data);
@@ -46,7 +41,6 @@ function launch(name: string): EngineStart {
   worker.onerror = (event: ErrorEvent) => {
     event.preventDefault();
     stop(new Error(`le moteur de la base s'est arrêté : ${event.message || "erreur inconnue"}`));
-    acknowledge();
   };
 
   const call = (request: WithoutId<WorkerRequest>): Promise<WorkerReply> =>
@@ -77,5 +71,5 @@ function launch(name: string): EngineStart {
   })();
   // Started early, the engine may be refused before anyone awaits it; whoever awaits it is told.
   engine.catch(() => {});
-  return { received, engine, run };
+  return { engine, run };
 }
