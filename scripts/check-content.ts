@@ -60,6 +60,9 @@ export function nameProblem(name: string): string | null {
   if (!isContentName(name)) {
     return `« ${name} » n'est pas un nom relatif (« / » au début, segment « .. », « \\ » ou caractère nul) : l'application l'ignore`;
   }
+  if (name.includes("%")) {
+    return `« ${name} » contient « % » : le serveur décode les noms (« %2f » y devient « / ») et ne lirait pas le fichier nommé`;
+  }
   if (name.includes("..")) {
     return `« ${name} » contient « .. », que le serveur de téléchargement retire : le téléphone recevrait « ${name.replaceAll("..", "")} »`;
   }
@@ -525,7 +528,40 @@ function checkImages(run: Run, file: string, doc: XMLDocument, id: string): void
         }
       }
     }
+    for (const kind of ["label", "reponse"]) {
+      for (const el of Array.from(question.getElementsByTagName(kind))) {
+        const label = `${questionLabel(question, i + 1)} / ${kind}`;
+        for (const problem of markupPictureProblems(run, el.textContent ?? "")) {
+          report(run, file, label, "erreur", `image ${problem} ; l'application ne l'affiche pas`);
+        }
+      }
+    }
   });
+}
+
+/**
+ * What is wrong with the pictures a piece of markup shows from the quiz's folder. A source is an
+ * address there, read decoded: the decoded name must be a relative name without "%" left in it.
+ */
+function markupPictureProblems(run: Run, html: string): string[] {
+  if (!html.includes("<")) return [];
+  const problems: string[] = [];
+  const doc = run.parser.parseFromString(html, "text/html");
+  for (const img of Array.from(doc.getElementsByTagName("img"))) {
+    const src = img.getAttribute("src") ?? "";
+    if (/^data:/i.test(src)) continue;
+    let name: string;
+    try {
+      name = decodeURIComponent(src);
+    } catch {
+      problems.push(`« ${src} » : échappement « % » illisible`);
+      continue;
+    }
+    if (!isContentName(name) || name.includes("%")) {
+      problems.push(`« ${src} » se lit « ${name} » une fois décodé : hors du dossier du questionnaire`);
+    }
+  }
+  return problems;
 }
 
 function directChildren(parent: Element, name: string): Element[] {

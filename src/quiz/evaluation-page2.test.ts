@@ -109,7 +109,7 @@ describe("answers layout and labels", () => {
     expect(el("evaluationPage2Titre").textContent).toBe("Séries");
     expect(el("evaluationPage3Titre").textContent).toBe("Séries");
     const img = el("evaluationPage2Image").querySelector("img")!;
-    expect(img.getAttribute("src")).toBe("data/evaluations/42/s1.png");
+    expect(img.getAttribute("src")).toBe(new URL("data/evaluations/42/s1.png", document.baseURI).href);
     expect(img.width).toBe(460);
     expect(el("evaluationPage2Image").querySelector("h2")).toBeNull();
   });
@@ -206,8 +206,24 @@ describe("correction mode", () => {
     expect(boxes().map((b) => b.checked)).toEqual([false, true]);
     expect(app.myQCM!.qIndex).toBe(0);
     const imgs = el("evaluationPage2Image").querySelectorAll("img");
-    expect(Array.from(imgs, (i) => i.getAttribute("src"))).toEqual(["data/evaluations/42/s.png"]);
+    expect(Array.from(imgs, (i) => i.getAttribute("src"))).toEqual([
+      new URL("data/evaluations/42/s.png", document.baseURI).href,
+    ]);
   });
+
+  it.each([
+    ["a question image", "image", 'avancement=""'],
+    ["a solution image", "imagesolution", 'avancement="100"'],
+  ])(
+    "shows no picture for %s whose name leaves the quiz's folder once decoded",
+    (_case, kind, evaluation) => {
+      const name = "..%2f..%2fevaluationsList%2fpsychotechniques.xml";
+      load(evaluation, q("", `<${kind}>${name}</${kind}><reponse/>`) + q("", ""));
+      page2.evaluationPage2_refresh();
+      const imgs = Array.from(el("evaluationPage2Image").querySelectorAll("img"));
+      expect(imgs.map((i) => [i.hasAttribute("src"), i.hidden])).toEqual([[false, true]]);
+    },
+  );
 
   it("hides the correction and empties the reference outside correction mode", () => {
     load('avancement="100"', q("", "<reponse/>"));
