@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
-import { existsSync, readdirSync, readFileSync } from "node:fs";
-import { join, sep } from "node:path";
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { basename, dirname, join, sep } from "node:path";
 import { childText } from "../../src/helpers/xml";
 import { evaluationElement } from "../../src/quiz/document";
 import { parseXml } from "./text";
@@ -68,4 +68,18 @@ export function importedDocuments(folder: string): ImportedDocument[] {
     });
   }
   return found;
+}
+
+/**
+ * Writes a file under a new name beside it, then renames it into place: a reader, or a run cut short,
+ * sees the old file or the new one, never a part. The new name starts with "." so that it is never served.
+ */
+export function writeFileAtomically(full: string, data: string | Uint8Array): void {
+  const next = join(dirname(full), `.${basename(full)}.${process.pid}.nouveau`);
+  try {
+    writeFileSync(next, data);
+    renameSync(next, full);
+  } finally {
+    rmSync(next, { force: true });
+  }
 }

@@ -9,7 +9,7 @@
  *
  * Exit code: 1 when a question or a quiz was refused, 2 when the file or an option is unusable.
  */
-import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, statSync } from "node:fs";
 import { basename, dirname, extname, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
@@ -17,7 +17,7 @@ import { shippedIcons } from "../../src/content/icons";
 import { lineFields, listLines } from "../../src/content/lines";
 import { type Finding, formatFinding, nameProblem } from "../check-content";
 import { readAiken } from "./aiken";
-import { importedDocuments, xmlFiles } from "./content-folder";
+import { importedDocuments, writeFileAtomically, xmlFiles } from "./content-folder";
 import { readCsv } from "./csv";
 import { readGift } from "./gift";
 import { type Bank, error, type ImportedQuiz, warning } from "./model";
@@ -231,14 +231,14 @@ function writeQuiz(folder: string, plan: QuizPlan & { path: string }, quiz: Impo
   const changed = !existsSync(full) || readFileSync(full, "utf8") !== text;
   if (changed) {
     mkdirSync(dirname(full), { recursive: true });
-    writeFileSync(full, text);
+    writeFileAtomically(full, text);
   }
   for (const q of quiz.questions) {
     if (!q.image) continue;
     const target = join(folder, "evaluations", plan.id, basename(q.image));
     if (existsSync(target) && readFileSync(target).equals(readFileSync(q.image))) continue;
     mkdirSync(dirname(target), { recursive: true });
-    copyFileSync(q.image, target);
+    writeFileAtomically(target, readFileSync(q.image));
   }
   return { file, plan, changed };
 }

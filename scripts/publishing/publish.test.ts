@@ -3,6 +3,7 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync }
 import { tmpdir } from "node:os";
 import { join, relative, resolve } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { writeFileAtomically } from "./content-folder";
 import { defaultOptions, type ImportOptions, importBank } from "./import";
 import { publishAndReport, publishFolder } from "./publish";
 
@@ -209,6 +210,49 @@ describe("publishFolder", () => {
       }),
     ]);
     expect(readFileSync(join(folder, "evaluationsList/divers.xml"))).toEqual(bytes);
+  });
+});
+
+describe("publishFolder on a file it cannot read", () => {
+  it.each([
+    [catalogue, "</evaluations>\n<oops>\n", "XML illisible"],
+    ["evaluationsList/divers.xml", "</evaluations>\n<oops>\n", "XML illisible"],
+    ["themes.xml", "<root>\n</root>\n", "XML illisible"],
+  ])("writes no file when %s ends in %j", (file, tail, words) => {
+    importText("m.gift", "Un ? {T}\n", { theme: "Divers/Nouveau" });
+    writeFileSync(join(folder, file), read(file) + tail);
+    const before = snapshot();
+    const { findings, changes } = publishFolder(folder, at("2025-01-02 10:00:00"));
+    expect(findings).toEqual([expect.objectContaining({ file, message: expect.stringContaining(words) })]);
+    expect(findings[0]!.message).toContain("n'écrit aucun fichier");
+    expect(changes).toEqual([]);
+    expect(snapshot()).toEqual(before);
+  });
+
+  it("leaves a broken list alone that holds none of its lines, and publishes the rest", () => {
+    writeFileSync(join(folder, "evaluationsList/a-la-main.xml"), "<evaluations><line><id>9</id>");
+    importText("m.gift", "Un ? {T}\n", { theme: "Divers" });
+    expect(publishFolder(folder, at("2025-01-02 10:00:00"))).toEqual({
+      findings: [],
+      changes: [
+        `${catalogue} : line (id="122") ajoutée`,
+        'evaluationsList/divers.xml : line (id="122") ajoutée',
+      ],
+    });
+  });
+
+  it("leaves no new file beside the ones it replaced", () => {
+    importText("m.gift", "Un ? {T}\n", { theme: "Divers" });
+    const before = [...snapshot().keys()];
+    publishFolder(folder, at("2025-01-02 10:00:00"));
+    expect([...snapshot().keys()]).toEqual(before);
+  });
+
+  it("keeps the old file, and no part of the new one, when the new one cannot take its place", () => {
+    const target = join(folder, "evaluationsList");
+    const before = snapshot();
+    expect(() => writeFileAtomically(target, "<evaluations/>")).toThrow();
+    expect(snapshot()).toEqual(before);
   });
 });
 

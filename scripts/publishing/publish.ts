@@ -7,7 +7,7 @@
  * Its own lines are those that carry an `<import>` element (the fingerprint of the quiz document
  * when `last` was set); it never changes a line without one, nor an entry of the themes tree.
  */
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { dateToString } from "../../src/helpers/dates";
@@ -20,7 +20,13 @@ import {
   reportContent,
   themesName,
 } from "../check-content";
-import { type ImportedDocument, importedDocuments, markName, xmlFiles } from "./content-folder";
+import {
+  type ImportedDocument,
+  importedDocuments,
+  markName,
+  writeFileAtomically,
+  xmlFiles,
+} from "./content-folder";
 import { error } from "./model";
 import { slug } from "./text";
 import {
@@ -54,10 +60,19 @@ interface Run {
   readonly changes: string[];
   /** File texts as they will be written, by relative name. */
   readonly texts: Map<string, string>;
+  /** Files publish must change but cannot read: then it writes none. */
+  readonly unreadable: Set<string>;
 }
 
 function fail(run: Run, file: string, element: string, message: string): void {
   run.findings.push(error(file, element, message));
+}
+
+/** A file publish would change but cannot read: nothing is written, so that the files stay in step. */
+function unreadable(run: Run, file: string, why: string): void {
+  if (run.unreadable.has(file)) return;
+  run.unreadable.add(file);
+  fail(run, file, "document", `${why} : publish n'y touche pas et n'écrit aucun fichier`);
 }
 
 /** A file's text for editing; the skeleton when absent; null (and a finding) when it cannot be edited. */
@@ -72,17 +87,12 @@ function textOf(run: Run, file: string, skeleton: string): string | null {
     // A byte-order mark stays in the text, so that the file keeps it.
     text = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(bytes);
   } catch {
-    fail(run, file, "document", "pas en UTF-8 : publish n'écrit que des fichiers UTF-8, il n'y touche pas");
+    unreadable(run, file, "pas en UTF-8 : publish n'écrit que des fichiers UTF-8");
     return null;
   }
   const declared = /^\uFEFF?<\?xml[^>]*\sencoding\s*=\s*["']([^"']+)["']/.exec(text);
   if (declared && declared[1]!.toLowerCase() !== "utf-8") {
-    fail(
-      run,
-      file,
-      "document",
-      `encodage déclaré « ${declared[1]} » : publish n'écrit que des fichiers UTF-8, il n'y touche pas`,
-    );
+    unreadable(run, file, `encodage déclaré « ${declared[1]} » : publish n'écrit que des fichiers UTF-8`);
     return null;
   }
   return text;
@@ -91,7 +101,7 @@ function textOf(run: Run, file: string, skeleton: string): string | null {
 function treeOf(run: Run, file: string, text: string): XmlNode | null {
   const tree = readTree(text);
   if ("error" in tree) {
-    fail(run, file, "document", `XML illisible (${tree.error}) : publish n'y touche pas`);
+    unreadable(run, file, `XML illisible (${tree.error})`);
     return null;
   }
   return tree.root;
@@ -133,13 +143,17 @@ function syncList(
   lastOf: (quiz: ImportedDocument, line: XmlNode | undefined) => string,
 ): { edited: boolean; foreign: Set<string> } {
   const foreign = new Set<string>();
-  const absent = !existsSync(join(run.root, file)) && !run.texts.has(file);
+  const full = join(run.root, file);
+  const absent = !existsSync(full) && !run.texts.has(file);
   if (wanted.length === 0 && absent) return { edited: true, foreign };
+  // A list without a line of the publisher's has nothing to lose: it is not even read.
+  if (wanted.length === 0 && !run.texts.has(file) && !readFileSync(full).includes(`<${markName}>`))
+    return { edited: true, foreign };
   const text = textOf(run, file, listSkeleton);
   const root = text === null ? null : treeOf(run, file, text);
   const parts = root && listParts(root);
   if (text === null || !parts) {
-    if (root) fail(run, file, "document", "aucun élément evaluations : publish n'y touche pas");
+    if (root) unreadable(run, file, "aucun élément evaluations");
     return { edited: false, foreign };
   }
   const unit = indentUnit(text, parts.container);
@@ -213,7 +227,7 @@ function listOfTheme(run: Run, theme: string, quiz: ImportedDocument): string | 
     if (!tree) return null;
     const root = tree.name === "root" ? tree : descendants(tree, "root")[0];
     if (!root) {
-      fail(run, themesName, "document", "élément root absent : publish n'y touche pas");
+      unreadable(run, themesName, "élément root absent");
       return null;
     }
     const unit = indentUnit(text, root);
@@ -289,7 +303,13 @@ function listOfTheme(run: Run, theme: string, quiz: ImportedDocument): string | 
 
 /** Publishes the imported quizzes of a folder, dating changed documents with `now`. */
 export function publishFolder(folder: string, now: Date): PublishResult {
-  const run: Run = { root: resolve(folder), findings: [], changes: [], texts: new Map() };
+  const run: Run = {
+    root: resolve(folder),
+    findings: [],
+    changes: [],
+    texts: new Map(),
+    unreadable: new Set(),
+  };
   const seen = new Map<string, string>();
   const quizzes = importedDocuments(run.root).filter((q) => {
     const other = seen.get(q.id);
@@ -346,11 +366,12 @@ export function publishFolder(folder: string, now: Date): PublishResult {
   for (const file of [...listFiles].sort())
     syncList(run, file, byList.get(file.slice("evaluationsList/".length)) ?? [], unplaced, lastOf);
 
+  if (run.unreadable.size > 0) return { findings: run.findings, changes: [] };
   for (const [file, text] of run.texts) {
     const full = join(run.root, file);
     if (existsSync(full) && readFileSync(full, "utf8") === text) continue;
     mkdirSync(dirname(full), { recursive: true });
-    writeFileSync(full, text);
+    writeFileAtomically(full, text);
   }
   return { findings: run.findings, changes: run.changes };
 }
