@@ -1,6 +1,8 @@
-import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
-import { resolve } from "node:path";
+import { execFileSync, spawn } from "node:child_process";
+import { once } from "node:events";
+import { cpSync, existsSync, mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { checkContent, type Finding, formatFinding, nameProblem } from "./check-content";
 
@@ -129,6 +131,38 @@ describe("npm run check-content", () => {
     expect(warned.out).toContain("0 erreur(s), 2 avertissement(s).");
     expect(run(resolve(fixtures, "nowhere")).code).toBe(2);
   }, 30_000);
+});
+
+describe("a command whose reader stops early (| head)", () => {
+  const copy = () => {
+    const folder = join(mkdtempSync(join(tmpdir(), "brevalo-head-")), "download");
+    cpSync(sample, folder, { recursive: true });
+    return folder;
+  };
+  it.each([
+    ["check-content", () => ["scripts/check-content.ts", resolve(fixtures, "broken-content")], 1],
+    ["publish", () => ["scripts/publishing/publish.ts", copy()], 0],
+    [
+      "import",
+      () => ["scripts/publishing/import.ts", "scripts/content/banques/aptitudes.gift", "--dossier", copy()],
+      0,
+    ],
+  ])(
+    "%s ends with its exit code and no stack trace",
+    async (_name, args, code) => {
+      const child = spawn("npx", ["tsx", ...args()], { cwd: root, stdio: ["ignore", "pipe", "pipe"] });
+      // Closed before the first line: every write of the command meets a closed pipe.
+      child.stdout.destroy();
+      let stderr = "";
+      child.stderr.on("data", (chunk: Buffer) => {
+        stderr += chunk.toString();
+      });
+      const [status] = await once(child, "close");
+      expect(stderr).toBe("");
+      expect(status).toBe(code);
+    },
+    30_000,
+  );
 });
 
 describe("the sample content", () => {

@@ -149,6 +149,18 @@ describe("importBank", () => {
     ]);
   });
 
+  it("refuses a category whose theme names a folder, and imports the others", () => {
+    const file = bank(
+      "t.gift",
+      "$CATEGORY: ../../Perdu\n\nUn ? {T}\n\n$CATEGORY: Logique/Bon\n\nDeux ? {T}\n",
+    );
+    const result = importBank(file, options());
+    expect(errors(result)).toEqual([
+      "thème « ../.. » : le nom de thème « .. » désigne un dossier, pas un nom : questionnaire non écrit",
+    ]);
+    expect(result.written.map((w) => w.file)).toEqual(["evaluations/t/bon.xml"]);
+  });
+
   it("writes nothing for a bank without an importable question, or with several quizzes and one name", () => {
     expect(errors(importBank(bank("vide.gift", "Racontez. {}\n"), options()))).toEqual([
       expect.stringContaining("question à réponse rédigée"),
@@ -197,6 +209,15 @@ describe("parseCommandLine", () => {
     [["@", "--theme", "Logique//Séries"], "un nom de thème est vide"],
     [["@", "--chemin", "../dehors"], "--chemin « ../dehors » n'est pas un nom relatif"],
     [["@", "--id", "a#b"], "--id « a#b » contient « # »"],
+    [
+      ["@", "--chemin", "a\u0001b"],
+      "--chemin « aU+0001b » : le segment « aU+0001b » contient le caractère de contrôle",
+    ],
+    [["@", "--chemin", "x".repeat(300)], "fait 300 octets : 200 au plus"],
+    [["@", "--chemin", `${"x/".repeat(600)}x`], "a 1201 octets : 1000 au plus"],
+    [["@", "--id", "."], "--id « . » : le segment « . » désigne un dossier"],
+    [["@", "--theme", "../../x"], "--theme « ../../x » : le nom de thème « .. » désigne un dossier"],
+    [["@", "--theme", "Logique/S\u001béries"], "contient le caractère de contrôle U+001B"],
     [["@", "--format", "docx"], "--format « docx » : gift, aiken ou csv"],
     [["@", "--dossier", "/nulle/part"], "dossier de contenu introuvable"],
     [["@", "--couleur", "bleu"], "option illisible"],

@@ -15,13 +15,13 @@ import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import { shippedIcons } from "../../src/content/icons";
 import { lineFields, listLines } from "../../src/content/lines";
-import { type Finding, formatFinding, nameProblem } from "../check-content";
+import { type Finding, formatFinding, nameProblem, stopWhenOutputCloses } from "../check-content";
 import { readAiken } from "./aiken";
 import { importedDocuments, writeFileAtomically, xmlFiles } from "./content-folder";
 import { readCsv } from "./csv";
 import { readGift } from "./gift";
 import { type Bank, error, type ImportedQuiz, warning } from "./model";
-import { publishAndReport } from "./publish";
+import { publishAndReport, themeProblem } from "./publish";
 import { type QuizPlan, quizDocument } from "./quiz-document";
 import { decodeSource, escapeText, parseXml, type SourceEncoding, slug } from "./text";
 
@@ -170,6 +170,8 @@ function planQuiz(
   };
   const problem = nameProblem(path);
   if (problem) return refuse(`chemin ${problem}`);
+  const themeWrong = themeProblem(theme.split("/").map((s) => s.trim()));
+  if (themeWrong) return refuse(`thème « ${theme} » : ${themeWrong}`);
   if (usedPaths.has(path))
     return refuse(`chemin « ${path} » déjà pris par un autre questionnaire de ce fichier`);
   usedPaths.add(path);
@@ -325,7 +327,8 @@ export function parseCommandLine(
   for (const n of [duree, questions, points]) if (typeof n === "object") return n;
   if (duree !== undefined && tmode === "") return { problem: "--duree sans --chrono global ou question" };
   const theme = v.theme?.split("/").map((s) => s.trim());
-  if (theme?.some((s) => s === "")) return { problem: `--theme « ${v.theme} » : un nom de thème est vide` };
+  const themeWrong = theme && themeProblem(theme);
+  if (themeWrong) return { problem: `--theme « ${v.theme} » : ${themeWrong}` };
   const chemin = v.chemin?.replace(/\.xml$/, "");
   for (const [name, value] of [
     ["id", v.id],
@@ -384,5 +387,6 @@ function main(args: string[]): number {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  stopWhenOutputCloses();
   process.exitCode = main(process.argv.slice(2));
 }

@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative, resolve } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
@@ -157,6 +157,34 @@ describe("publishFolder", () => {
     ]);
     expect(changes).toEqual([`${catalogue} : line (id="122") ajoutée`]);
     expect(read("themes.xml")).toBe(tree);
+  });
+
+  it("puts a quiz whose theme names a folder in no library list, and the tree as it was", () => {
+    importText("m.gift", "Un ? {T}\n", { theme: "Divers" });
+    const doc = join(folder, "evaluations/m.xml");
+    writeFileSync(doc, readFileSync(doc, "utf8").replace('theme="Divers"', 'theme="../.."'));
+    const tree = read("themes.xml");
+    const { findings, changes } = publishFolder(folder, at("2025-01-02 10:00:00"));
+    expect(findings).toEqual([
+      expect.objectContaining({
+        file: "evaluations/m.xml",
+        message: expect.stringContaining("le nom de thème « .. » désigne un dossier"),
+      }),
+    ]);
+    expect(changes).toEqual([`${catalogue} : line (id="122") ajoutée`]);
+    expect(read("themes.xml")).toBe(tree);
+  });
+
+  it("publishes no document whose file name holds a control character, which no list could hold", () => {
+    importText("m.gift", "Un ? {T}\n", { theme: "Divers" });
+    renameSync(join(folder, "evaluations/m.xml"), join(folder, "evaluations/m\u0001.xml"));
+    const before = snapshot();
+    const { findings, changes } = publishFolder(folder, at("2025-01-02 10:00:00"));
+    expect(findings).toEqual([
+      expect.objectContaining({ message: expect.stringContaining("caractère de contrôle U+0001") }),
+    ]);
+    expect(changes).toEqual([]);
+    expect(snapshot()).toEqual(before);
   });
 
   it("leaves a line it did not write alone, even with the id of an imported quiz", () => {

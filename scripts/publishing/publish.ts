@@ -18,6 +18,8 @@ import {
   nameProblem,
   onContentFolder,
   reportContent,
+  segmentProblem,
+  stopWhenOutputCloses,
   themesName,
 } from "../check-content";
 import {
@@ -202,6 +204,16 @@ function newListName(run: Run, segments: readonly string[], root: XmlNode): stri
   return name;
 }
 
+/** Why the segments of a theme cannot name entries of the themes tree, or null. */
+export function themeProblem(segments: readonly string[]): string | null {
+  if (segments.some((s) => s === "")) return "un nom de thème est vide";
+  for (const s of segments) {
+    const problem = segmentProblem(s);
+    if (problem) return `le nom de thème « ${s} » ${problem}`;
+  }
+  return null;
+}
+
 /**
  * The library list of a theme path, found as the theme browser walks the tree: segment by segment
  * among the entries of a level; an entry with a list takes every theme below it. Missing entries are
@@ -210,12 +222,13 @@ function newListName(run: Run, segments: readonly string[], root: XmlNode): stri
  */
 function listOfTheme(run: Run, theme: string, quiz: ImportedDocument): string | null {
   const segments = theme.split("/").map((s) => s.trim());
-  if (segments.some((s) => s === "")) {
+  const problem = themeProblem(segments);
+  if (problem) {
     fail(
       run,
       `evaluations/${quiz.path}.xml`,
       "evaluation",
-      `thème « ${theme} » : un nom de thème est vide ; questionnaire non placé dans la bibliothèque`,
+      `thème « ${theme} » : ${problem} ; questionnaire non placé dans la bibliothèque`,
     );
     return null;
   }
@@ -312,6 +325,16 @@ export function publishFolder(folder: string, now: Date): PublishResult {
   };
   const seen = new Map<string, string>();
   const quizzes = importedDocuments(run.root).filter((q) => {
+    const problem = (["path", "id"] as const)
+      .map((field) => {
+        const wrong = nameProblem(q[field]);
+        return wrong && `${field} ${wrong}`;
+      })
+      .find((p) => p);
+    if (problem) {
+      fail(run, `evaluations/${q.path}.xml`, markName, `${problem} : questionnaire non publié`);
+      return false;
+    }
     const other = seen.get(q.id);
     if (other !== undefined) {
       fail(
@@ -387,5 +410,6 @@ export function publishAndReport(folder: string, now = new Date()): number {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  stopWhenOutputCloses();
   process.exitCode = onContentFolder(process.argv.slice(2), (folder) => publishAndReport(folder));
 }
