@@ -22,6 +22,8 @@ export interface ImportedDocument {
   readonly theme: string;
   readonly niveau: string;
   readonly image: string;
+  /** The file name of the bank it was made from. */
+  readonly source: string;
   readonly fingerprint: string;
 }
 
@@ -64,6 +66,7 @@ export function importedDocuments(folder: string): ImportedDocument[] {
       theme: evaluation?.getAttribute("theme") ?? "",
       niveau: mark.getAttribute("niveau") ?? "",
       image: mark.getAttribute("image") ?? "",
+      source: mark.getAttribute("source") ?? "",
       fingerprint: fingerprint(bytes),
     });
   }

@@ -139,6 +139,27 @@ describe("importBank", () => {
     ]);
   });
 
+  it("replaces a quiz made from another bank of the same name only with --remplacer, keeping its id", () => {
+    const gift = bank("banque.gift", "Un ? {=a ~b}\n\nDeux ? {T}\n");
+    const csv = bank("banque.csv", "question;A;B;juste\nTrois ?;x;y;A\n");
+    expect(importBank(gift, options()).written.map((w) => [w.file, w.plan.id])).toEqual([
+      ["evaluations/banque.xml", "122"],
+    ]);
+    const made = readFileSync(join(folder, "evaluations/banque.xml"));
+    const refused = importBank(csv, options());
+    expect(errors(refused)).toEqual([
+      "evaluations/banque.xml a été fait à partir de « banque.gift », pas de « banque.csv » ; --remplacer le remplace, sinon choisissez un autre --chemin : questionnaire non écrit",
+    ]);
+    expect(refused.written).toEqual([]);
+    expect(readFileSync(join(folder, "evaluations/banque.xml"))).toEqual(made);
+    expect(errors(importBank(bank("banque.gift", "Un ? {=a ~b}\n"), options()))).toEqual([]);
+    const replaced = importBank(csv, options({ replace: true }));
+    expect(replaced.written.map((w) => [w.file, w.plan.id, w.plan.questions.length])).toEqual([
+      ["evaluations/banque.xml", "122", 1],
+    ]);
+    expect(readFileSync(join(folder, "evaluations/banque.xml"), "utf8")).toContain('source="banque.csv"');
+  });
+
   it("takes no id from a document that would lead its images out of the quiz folders", () => {
     const file = bank("m.gift", "Un ? {=a ~b}\n");
     importBank(file, options());
@@ -253,6 +274,7 @@ describe("parseCommandLine", () => {
         "2",
         "--chemin",
         "a/b.xml",
+        "--remplacer",
         "--publier",
       ]),
     ).toEqual({
@@ -269,6 +291,7 @@ describe("parseCommandLine", () => {
         questions: 5,
         points: 2,
         chemin: "a/b",
+        replace: true,
       },
     });
   });

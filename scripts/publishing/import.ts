@@ -5,7 +5,7 @@
  *
  *     npm run import -- <fichier> [--dossier server/download] [--nom …] [--theme A/B] [--niveau 1|2|3]
  *       [--icone autre] [--chrono aucun|global|question] [--duree N] [--questions N] [--points N]
- *       [--resume …] [--id …] [--chemin …] [--format gift|aiken|csv] [--publier]
+ *       [--resume …] [--id …] [--chemin …] [--format gift|aiken|csv] [--remplacer] [--publier]
  *
  * Exit code: 1 when a question or a quiz was refused, 2 when the file or an option is unusable.
  */
@@ -45,6 +45,8 @@ export interface ImportOptions {
   readonly resume?: string;
   readonly id?: string;
   readonly chemin?: string;
+  /** Whether a document made from another bank may be replaced. */
+  readonly replace?: boolean;
 }
 
 export const defaultOptions = {
@@ -95,8 +97,11 @@ function nameOfFile(file: string): string {
   return words.charAt(0).toUpperCase() + words.slice(1);
 }
 
-/** Ids and paths the folder's lists already use, and the marked documents' ids by path. */
-function folderIds(folder: string): { lines: { id: string; path: string }[]; marked: Map<string, string> } {
+/** Ids and paths the folder's lists already use, and the marked documents' ids and sources by path. */
+function folderIds(folder: string): {
+  lines: { id: string; path: string }[];
+  marked: Map<string, { id: string; source: string }>;
+} {
   const lines: { id: string; path: string }[] = [];
   for (const file of xmlFiles(join(folder, "evaluationsList"))) {
     const doc = parseXml(readFileSync(join(folder, "evaluationsList", file), "utf8"));
@@ -105,7 +110,10 @@ function folderIds(folder: string): { lines: { id: string; path: string }[]; mar
       lines.push({ id, path });
     }
   }
-  return { lines, marked: new Map(importedDocuments(folder).map((d) => [d.path, d.id])) };
+  return {
+    lines,
+    marked: new Map(importedDocuments(folder).map((d) => [d.path, { id: d.id, source: d.source }])),
+  };
 }
 
 /** Reads a bank and writes its quiz documents (and images) into the content folder. */
@@ -132,7 +140,7 @@ export function importBank(source: string, options: ImportOptions): ImportResult
     return { encoding, findings, written };
   }
   const known = folderIds(options.folder);
-  const numeric = [...known.lines.map((l) => l.id), ...known.marked.values()]
+  const numeric = [...known.lines.map((l) => l.id), ...[...known.marked.values()].map((m) => m.id)]
     .filter((id) => /^\d+$/.test(id))
     .map(Number);
   let nextId = Math.max(0, ...numeric) + 1;
@@ -176,16 +184,21 @@ function planQuiz(
     return refuse(`chemin « ${path} » déjà pris par un autre questionnaire de ce fichier`);
   usedPaths.add(path);
   const full = join(options.folder, file);
-  const markedId = known.marked.get(path);
-  if (existsSync(full) && markedId === undefined)
+  const marked = known.marked.get(path);
+  if (existsSync(full) && marked === undefined)
     return refuse(`${file} existe déjà et n'a pas été fait par l'import ; choisissez un autre --chemin`);
-  const id = options.id ?? markedId ?? newId();
+  if (marked && marked.source !== basename(source) && !options.replace) {
+    return refuse(
+      `${file} a été fait à partir de « ${marked.source} », pas de « ${basename(source)} » ; --remplacer le remplace, sinon choisissez un autre --chemin`,
+    );
+  }
+  const id = options.id ?? marked?.id ?? newId();
   // The id names the quiz's image folder: one read back from a document is checked like an option.
   const idProblem = nameProblem(id);
   if (idProblem) return refuse(`id ${idProblem}`);
   const clash =
     known.lines.find((l) => l.id === id && l.path !== path) ??
-    [...known.marked].map(([p, i]) => ({ id: i, path: p })).find((m) => m.id === id && m.path !== path);
+    [...known.marked].map(([p, m]) => ({ id: m.id, path: p })).find((m) => m.id === id && m.path !== path);
   if (clash) return refuse(`id « ${id} » déjà donné à evaluations/${clash.path}.xml`);
   const asked = quiz.questions.length;
   let nbq = options.questions;
@@ -275,6 +288,7 @@ function readArgs(args: string[]) {
       id: stringOption,
       chemin: stringOption,
       publier: { type: "boolean" },
+      remplacer: { type: "boolean" },
     },
   });
 }
@@ -356,6 +370,7 @@ export function parseCommandLine(
       ...(v.resume !== undefined ? { resume: v.resume } : {}),
       ...(v.id !== undefined ? { id: v.id } : {}),
       ...(chemin !== undefined ? { chemin } : {}),
+      ...(v.remplacer === true ? { replace: true } : {}),
     },
   };
 }
