@@ -16,6 +16,7 @@ import { isContentName } from "../src/content/paths";
 import { questionsToDrop } from "../src/quiz/attempt";
 import { checkEvaluation, documentNotice, evaluationElement, questionElements } from "../src/quiz/document";
 import { questionPoints } from "../src/quiz/scoring";
+import { stopWhenOutputCloses } from "./command-line";
 
 export type Severity = "erreur" | "avertissement";
 
@@ -743,17 +744,6 @@ export function onContentFolder(args: string[], work: (folder: string) => number
     return 2;
   }
   return work(folder);
-}
-
-/**
- * A reader that stops early (`| head`) closes the output: the command then ends quietly, with the
- * exit code it had so far, instead of a stack trace.
- */
-export function stopWhenOutputCloses(): void {
-  process.stdout.on("error", (e: NodeJS.ErrnoException) => {
-    if (e.code !== "EPIPE") throw e;
-    process.exit();
-  });
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

@@ -226,7 +226,10 @@ describe("parseCommandLine", () => {
     [["@", "--chrono", "global", "--duree", "0"], "--duree « 0 » : un nombre entier positif"],
     [["@", "--duree", "5"], "--duree sans --chrono global ou question"],
     [["@", "--questions", "deux"], "--questions « deux » : un nombre entier positif"],
-    [["@", "--points", "-1"], "option illisible"],
+    [
+      ["@", "--points", "-1"],
+      "l'option « --points » attend une valeur (une valeur qui commence par « - » s'écrit --points=-1)",
+    ],
     [["@", "--theme", "Logique//Séries"], "un nom de thème est vide"],
     [["@", "--chemin", "../dehors"], "--chemin « ../dehors » n'est pas un nom relatif"],
     [["@", "--id", "a#b"], "--id « a#b » contient « # »"],
@@ -241,13 +244,20 @@ describe("parseCommandLine", () => {
     [["@", "--theme", "Logique/S\u001béries"], "contient le caractère de contrôle U+001B"],
     [["@", "--format", "docx"], "--format « docx » : gift, aiken ou csv"],
     [["@", "--dossier", "/nulle/part"], "dossier de contenu introuvable"],
-    [["@", "--couleur", "bleu"], "option illisible"],
+    [["@", "--couleur", "bleu"], "option inconnue « --couleur » ; npm run import -- --help les donne toutes"],
   ])("%j: %s", (args, problem) => {
     const file = gift();
     const given = args.map((a) => (a === "@" ? file : a));
     const result = parseCommandLine(given.includes("--dossier") ? given : [...given, "--dossier", folder]);
     expect(result).toEqual({ problem: expect.stringContaining(problem) });
   });
+
+  it.each([["--help"], ["-h"], ["banque.gift", "--niveau", "9", "--help"]])(
+    "%j asks for the help",
+    (...args) => {
+      expect(parseCommandLine(args)).toEqual({ help: true });
+    },
+  );
 
   it("reads the options into the importer's", () => {
     const file = gift();
@@ -326,5 +336,9 @@ describe("npm run import", () => {
     expect(refused.out).toContain('evaluationsList/psychotechniques.xml : line (id="123") ajoutée');
     expect(refused.out).toContain(": 0 erreur(s), 0 avertissement(s).");
     expect(run(["--niveau", "9", "x.gift"]).code).toBe(2);
+    const help = run(["--help"]);
+    expect(help.code).toBe(0);
+    expect(help.out).toMatch(/^Usage : npm run import -- <fichier> \[options\]\n/);
+    expect(help.out).toContain("--remplacer");
   }, 60_000);
 });

@@ -15,7 +15,8 @@ import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import { shippedIcons } from "../../src/content/icons";
 import { lineFields, listLines } from "../../src/content/lines";
-import { type Finding, formatFinding, nameProblem, stopWhenOutputCloses } from "../check-content";
+import { type Finding, formatFinding, nameProblem } from "../check-content";
+import { optionProblem, stopWhenOutputCloses } from "../command-line";
 import { readAiken } from "./aiken";
 import { importedDocuments, writeFileAtomically, xmlFiles } from "./content-folder";
 import { readCsv } from "./csv";
@@ -289,21 +290,46 @@ function readArgs(args: string[]) {
       chemin: stringOption,
       publier: { type: "boolean" },
       remplacer: { type: "boolean" },
+      help: { type: "boolean", short: "h" },
     },
   });
 }
 
-/** Reads the command line; the options, or the French line that says what is wrong. */
+export const usage = `Usage : npm run import -- <fichier> [options]
+
+Importe une banque de questions (GIFT, Aiken ou CSV) dans un dossier de contenu.
+
+  --dossier <dossier>            le dossier de contenu où écrire (server/download)
+  --format gift|aiken|csv        le format, sinon déduit de l'extension
+  --nom <nom>                    le nom du questionnaire (fichier d'un seul questionnaire)
+  --theme <A/B>                  le thème de chaque questionnaire (la catégorie, sinon Divers)
+  --niveau 1|2|3                 Facile, Moyen, Difficile (1)
+  --icone <icône>                une icône de public/img/evaluations/ (autre)
+  --chrono aucun|global|question un compte à rebours pour tout le questionnaire ou par question
+  --duree <n>                    sa durée : minutes (global) ou secondes (question)
+  --questions <n>                le nombre de questions posées à chaque tentative (toutes)
+  --points <n>                   les points d'une question qui n'en donne pas (1)
+  --resume <texte>               le résumé montré avant de commencer
+  --id <id>, --chemin <chemin>   l'id et le path (fichier d'un seul questionnaire)
+  --remplacer                    remplace un questionnaire fait d'une autre banque au même chemin
+  --publier                      publie ensuite le dossier (npm run publish)
+  --help, -h                     affiche cette aide
+
+Code de sortie : 0, 1 si une question ou un questionnaire est refusé, 2 si le fichier ou une option
+est inutilisable.`;
+
+/** Reads the command line; the options, the help asked for, or the French line that says what is wrong. */
 export function parseCommandLine(
   args: string[],
-): { source: string; options: ImportOptions; publish: boolean } | { problem: string } {
+): { source: string; options: ImportOptions; publish: boolean } | { problem: string } | { help: true } {
   let parsed: ReturnType<typeof readArgs>;
   try {
     parsed = readArgs(args);
   } catch (e) {
-    return { problem: `option illisible : ${e instanceof Error ? e.message : String(e)}` };
+    return { problem: optionProblem(e, "npm run import -- --help") };
   }
   const v = parsed.values;
+  if (v.help) return { help: true };
   const [source, ...extra] = parsed.positionals;
   if (!source) return { problem: "aucun fichier à importer : npm run import -- <fichier> [options]" };
   if (extra.length > 0) return { problem: `un seul fichier à la fois (reçu aussi : ${extra.join(" ")})` };
@@ -377,6 +403,10 @@ export function parseCommandLine(
 
 function main(args: string[]): number {
   const command = parseCommandLine(args);
+  if ("help" in command) {
+    console.log(usage);
+    return 0;
+  }
   if ("problem" in command) {
     console.error(`Import impossible : ${command.problem}`);
     return 2;

@@ -5,7 +5,7 @@ import { join, relative, resolve } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { writeFileAtomically } from "./content-folder";
 import { defaultOptions, type ImportOptions, importBank } from "./import";
-import { publishAndReport, publishFolder } from "./publish";
+import { main, publishAndReport, publishFolder } from "./publish";
 
 const sample = resolve(import.meta.dirname, "../../server/download");
 
@@ -281,6 +281,28 @@ describe("publishFolder on a file it cannot read", () => {
     const before = snapshot();
     expect(() => writeFileAtomically(target, "<evaluations/>")).toThrow();
     expect(snapshot()).toEqual(before);
+  });
+});
+
+describe("the publish command", () => {
+  it.each([
+    [["--help"], 0, "log", "Usage : npm run publish -- [dossier]"],
+    [["-h"], 0, "log", "Usage : npm run publish -- [dossier]"],
+    [
+      ["--vite"],
+      2,
+      "error",
+      "Publication impossible : option inconnue « --vite » ; npm run publish -- --help",
+    ],
+    [["a", "b"], 2, "error", "Publication impossible : un seul dossier à la fois"],
+  ] as const)("%j exits %d and says it in French", (args, code, stream, words) => {
+    const out = vi.spyOn(console, stream).mockImplementation(() => {});
+    try {
+      expect(main([...args])).toBe(code);
+      expect(out.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringContaining(words)]);
+    } finally {
+      out.mockRestore();
+    }
   });
 });
 

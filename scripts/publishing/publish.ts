@@ -10,6 +10,7 @@
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import { parseArgs } from "node:util";
 import { dateToString } from "../../src/helpers/dates";
 import {
   catalogueName,
@@ -19,9 +20,9 @@ import {
   onContentFolder,
   reportContent,
   segmentProblem,
-  stopWhenOutputCloses,
   themesName,
 } from "../check-content";
+import { optionProblem, stopWhenOutputCloses } from "../command-line";
 import {
   type ImportedDocument,
   importedDocuments,
@@ -409,7 +410,40 @@ export function publishAndReport(folder: string, now = new Date()): number {
   return findings.length > 0 ? Math.max(checked, 1) : checked;
 }
 
+export const usage = `Usage : npm run publish -- [dossier]
+
+Publie les questionnaires importés du dossier de contenu (server/download) : leurs lignes au
+catalogue et dans les listes de la bibliothèque, les entrées qui manquent à themes.xml ; puis
+vérifie le dossier comme npm run check-content.
+
+  --help, -h   affiche cette aide
+
+Code de sortie : celui du vérificateur (1 s'il y a une erreur), 1 si un questionnaire est laissé de
+côté, 2 si le dossier est introuvable ou une option inconnue.`;
+
+/** The command: the help, or a publish of the folder named (server/download by default); the exit code. */
+export function main(args: string[]): number {
+  let parsed: ReturnType<typeof parseArgs>;
+  try {
+    parsed = parseArgs({ args, allowPositionals: true, options: { help: { type: "boolean", short: "h" } } });
+  } catch (e) {
+    console.error(`Publication impossible : ${optionProblem(e, "npm run publish -- --help")}`);
+    return 2;
+  }
+  if (parsed.values.help) {
+    console.log(usage);
+    return 0;
+  }
+  if (parsed.positionals.length > 1) {
+    console.error(
+      `Publication impossible : un seul dossier à la fois (reçu : ${parsed.positionals.join(" ")})`,
+    );
+    return 2;
+  }
+  return onContentFolder(parsed.positionals, (folder) => publishAndReport(folder));
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   stopWhenOutputCloses();
-  process.exitCode = onContentFolder(process.argv.slice(2), (folder) => publishAndReport(folder));
+  process.exitCode = main(process.argv.slice(2));
 }

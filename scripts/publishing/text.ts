@@ -140,7 +140,34 @@ export function toMarkup(source: string, format: SourceFormat): Converted {
     "element" in r && r.element instanceof dom().Element ? [r.element.localName] : [],
   );
   dropped.push(...tagList(removed));
-  return { text: markup.replace(spaces, " ").trim(), dropped: [...new Set(dropped)] };
+  const box = dom().document.createElement("div");
+  box.innerHTML = markup.replace(spaces, " ");
+  trimEdge(box, "start");
+  trimEdge(box, "end");
+  return { text: box.innerHTML, dropped: [...new Set(dropped)] };
+}
+
+// Any white space, no-break spaces too: at an answer's ends they only make it wider.
+const edgeSpace = { start: /^\s+/, end: /\s+$/ } as const;
+
+/**
+ * Removes what only adds space at one end of an answer: white space, line breaks, and elements that
+ * hold nothing else (the `<p><br></p>` or trailing `<br>` of a platform's editor, a bold space).
+ * Returns whether the node is left empty.
+ */
+function trimEdge(node: Node, side: "start" | "end"): boolean {
+  const edge = () => (side === "start" ? node.firstChild : node.lastChild);
+  for (let child = edge(); child; child = edge()) {
+    if (child.nodeType === child.TEXT_NODE) {
+      const text = (child.textContent ?? "").replace(edgeSpace[side], "");
+      if (text !== "") {
+        child.textContent = text;
+        return false;
+      }
+    } else if (child.nodeName !== "BR" && !trimEdge(child, side)) return false;
+    child.remove();
+  }
+  return true;
 }
 
 /** The three markup characters escaped: XML text content, and HTML that is to show as typed. */
