@@ -6,7 +6,7 @@ import { readAiken } from "./aiken";
 import { readCsv } from "./csv";
 import { readGift } from "./gift";
 import type { Bank, ImportedQuestion } from "./model";
-import { quizDocument } from "./quiz-document";
+import { quizDocument, quizDocumentXml } from "./quiz-document";
 import { parseXml } from "./text";
 
 // A CSV bank's folder, with the one image its rows may name.
@@ -370,5 +370,38 @@ describe("warnings", () => {
     const bank = readers.gift("Capitale ? {=Paris =paris = PARIS }");
     expect(bank.quizzes.flatMap((q) => q.questions.map((x) => x.good))).toEqual(["Paris"]);
     expect(bank.findings).toEqual([]);
+  });
+});
+
+describe("quizDocumentXml", () => {
+  it("writes every markup so that the app reads it back as written, an end of CDATA included", () => {
+    const markups = ["<b>gras</b> &amp; x", "a ]]> b <i>c</i>", "&lt;oui&gt;", "simple", ""];
+    const xml = quizDocumentXml({
+      nom: "N & <M>",
+      resume: markups[0]!,
+      tmode: "",
+      theme: "T",
+      questions: [
+        {
+          id: "1-01",
+          value: 1,
+          good: "10000",
+          multi: false,
+          nom: "Q",
+          label: markups[1]!,
+          solution: "S",
+          answers: markups,
+        },
+      ],
+    });
+    const doc = parseXml(xml)!;
+    const texts = (name: string) => Array.from(doc.getElementsByTagName(name), (el) => el.textContent);
+    expect(texts("nom")).toEqual(["N & <M>", "Q"]);
+    expect(texts("resume")).toEqual([markups[0]]);
+    expect(texts("label")).toEqual([markups[1]]);
+    expect(texts("reponse")).toEqual(markups);
+    expect(xml).toContain("<reponse><![CDATA[<b>gras</b> &amp; x]]></reponse>");
+    expect(xml).toContain("<reponse>a ]]&gt; b &lt;i&gt;c&lt;/i&gt;</reponse>");
+    expect(xml).toContain("<reponse/>");
   });
 });
