@@ -91,7 +91,8 @@ function tagList(names: Iterable<string>): string[] {
 export function toPlain(source: string, format: SourceFormat, lines = false): Converted {
   const dropped: string[] = [];
   let text = withoutControls(source, dropped);
-  if (format === "html") {
+  // Without "<" or "&", HTML is its own text: no need to build it.
+  if (format === "html" && /[<&]/.test(text)) {
     const box = dom().document.createElement("div");
     box.innerHTML = text;
     const hiddenElements = Array.from(box.querySelectorAll(hidden));
@@ -132,7 +133,11 @@ let purifier: ReturnType<typeof createDOMPurify> | null = null;
 export function toMarkup(source: string, format: SourceFormat): Converted {
   const dropped: string[] = [];
   const text = withoutControls(source, dropped);
-  if (format === "plain") return { text: escapeText(text.replace(spaces, " ").trim()), dropped };
+  // Without markup characters (or a no-break space, which the serializer writes "&nbsp;"), the
+  // sanitised and trimmed markup is the text itself.
+  if (format === "plain" || !/[<>&\u00a0]/.test(text)) {
+    return { text: escapeText(text.replace(spaces, " ").trim()), dropped };
+  }
   purifier ??= createDOMPurify(dom() as unknown as Parameters<typeof createDOMPurify>[0]);
   const purify = purifier;
   const markup = purify.sanitize(text, answerProfile);
