@@ -52,11 +52,11 @@ function folderAddress(imageFolder: string): URL {
 }
 
 /**
- * The address of a picture named by a content document inside the quiz's image folder (relative to the
- * page or absolute), or null for a name that would read a file outside it.
+ * Whether a picture named by a content document is read inside the quiz's image folder (relative to
+ * the page or absolute), once decoded as the server decodes it.
  */
-export function pictureInFolder(name: string, imageFolder: string): string | null {
-  return folderPicture(name, folderAddress(imageFolder));
+export function isPictureInFolder(name: string, imageFolder: string): boolean {
+  return folderPicture(name, folderAddress(imageFolder)) !== null;
 }
 
 purifier.addHook("afterSanitizeAttributes", (node) => {

@@ -109,7 +109,7 @@ describe("answers layout and labels", () => {
     expect(el("evaluationPage2Titre").textContent).toBe("Séries");
     expect(el("evaluationPage3Titre").textContent).toBe("Séries");
     const img = el("evaluationPage2Image").querySelector("img")!;
-    expect(img.getAttribute("src")).toBe(new URL("data/evaluations/42/s1.png", document.baseURI).href);
+    expect(img.getAttribute("src")).toBe("data/evaluations/42/s1.png");
     expect(img.width).toBe(460);
     expect(el("evaluationPage2Image").querySelector("h2")).toBeNull();
   });
@@ -206,9 +206,7 @@ describe("correction mode", () => {
     expect(boxes().map((b) => b.checked)).toEqual([false, true]);
     expect(app.myQCM!.qIndex).toBe(0);
     const imgs = el("evaluationPage2Image").querySelectorAll("img");
-    expect(Array.from(imgs, (i) => i.getAttribute("src"))).toEqual([
-      new URL("data/evaluations/42/s.png", document.baseURI).href,
-    ]);
+    expect(Array.from(imgs, (i) => i.getAttribute("src"))).toEqual(["data/evaluations/42/s.png"]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import "./quiz.css";
 import { quizImageFolder } from "../content/paths";
-import { pictureInFolder, setMarkup } from "../helpers/markup";
+import { isPictureInFolder, setMarkup } from "../helpers/markup";
 import { firstArrival } from "../shell/arrival";
 import { onSwipe } from "../shell/gestures";
 import { app } from "../shell/globals";
@@ -147,10 +147,10 @@ export function evaluationPage2_keyboardShow(): void {
 
 function imageOf(qcm: Qcm, name: string, alt: string): HTMLImageElement {
   const img = document.createElement("img");
-  const address = pictureInFolder(name, quizImageFolder(app.pathDir, qcm.idQuest));
+  const folder = quizImageFolder(app.pathDir, qcm.idQuest);
   // A name that reads outside the quiz's folder shows no picture.
-  if (address === null) img.hidden = true;
-  else img.src = address;
+  if (isPictureInFolder(name, folder)) img.src = folder + name;
+  else img.hidden = true;
   img.alt = alt;
   img.width = 460;
   img.className = "question-picture";
