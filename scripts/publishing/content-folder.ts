@@ -43,11 +43,6 @@ export function xmlFiles(dir: string): string[] {
     .sort();
 }
 
-/** A short fingerprint of a file's bytes: the publisher dates a line again only when it changes. */
-export function fingerprint(bytes: Uint8Array): string {
-  return createHash("sha256").update(bytes).digest("hex").slice(0, 16);
-}
-
 const chunkBytes = 1 << 20;
 
 /**
@@ -110,6 +105,7 @@ function importedDocument(full: string, path: string): ImportedDocument | null {
     niveau: found.niveau ?? "",
     image: found.image ?? "",
     source: found.source ?? "",
+    // A short fingerprint of the bytes: the publisher dates a line again only when it changes.
     fingerprint: hash.digest("hex").slice(0, 16),
   };
 }
