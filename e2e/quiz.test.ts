@@ -369,20 +369,26 @@ describe("pictures named outside the quiz's folder", () => {
     const dialogs = recordDialogs(page);
     await openApp(page);
     await startQuiz(page, "qp");
-    const figure = page.locator('#evaluationPage2Image img[alt="figure"]');
-    await expect
-      .poll(() => figure.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-      .toBeGreaterThan(0);
-    expect(await page.locator("#evaluationPage2Image img").count()).toBe(1);
-    await screenshot(page, "quiz-picture-outside-label");
-    await page.click('label[for="evaluationPage2Rep0"]');
-    await nextQuestionShown(page, "Quelle figure ?");
-    const image = page.locator("#evaluationPage2Image img");
-    expect(await image.evaluate((img: HTMLImageElement) => [img.hasAttribute("src"), img.hidden])).toEqual([
-      false,
-      true,
-    ]);
-    await screenshot(page, "quiz-picture-outside-image");
+    // The questions come in either order.
+    let shown = "";
+    for (let i = 0; i < 2; i++) {
+      shown = i === 0 ? await questionText(page) : await nextQuestionShown(page, shown);
+      if (shown === "Quelle figure ?") {
+        const figure = page.locator('#evaluationPage2Image img[alt="figure"]');
+        await expect
+          .poll(() => figure.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+          .toBeGreaterThan(0);
+        expect(await page.locator("#evaluationPage2Image img").count()).toBe(1);
+        await screenshot(page, "quiz-picture-outside-label");
+      } else {
+        const image = page.locator("#evaluationPage2Image img");
+        expect(
+          await image.evaluate((img: HTMLImageElement) => [img.hasAttribute("src"), img.hidden]),
+        ).toEqual([false, true]);
+        await screenshot(page, "quiz-picture-outside-image");
+      }
+      if (i === 0) await page.click('label[for="evaluationPage2Rep0"]');
+    }
     expect(requested.filter((url) => /%2f/i.test(url))).toEqual([]);
     expect(appDialogs(dialogs)).toEqual([]);
     await context.close();
