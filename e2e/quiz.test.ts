@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
+  appDialogs,
   launchPersistent,
   newAppPage,
   openApp,
@@ -445,5 +446,59 @@ describe("durability", () => {
     expect(users[shown]).not.toBe("");
     expect(answersIn(rows[0]!.xml, "write")[shown]).not.toBe("");
     await again.context.close();
+  });
+});
+
+describe("pictures named outside the quiz's folder", () => {
+  const escaping = "..%2f..%2fevaluationsList%2fpsychotechniques.xml";
+  const pictures: QuizFixture = {
+    id: "qp",
+    nom: "Images piégées",
+    evaluation: 'tmode="" tvalue=""',
+    questions: [
+      question(
+        'id="P1" good="10"',
+        "Quelle figure ?",
+        `<label><![CDATA[Figure <img src="${escaping}"><img src="fig.png" alt="figure">]]></label><reponse>A</reponse><reponse>B</reponse>`,
+      ),
+      question(
+        'id="P2" good="10"',
+        "Et celle-ci ?",
+        `<image>${escaping}</image><reponse>A</reponse><reponse>B</reponse>`,
+      ),
+    ].join(""),
+  };
+
+  it("shows them nowhere and never asks the server for them", async () => {
+    const { context, page } = await newAppPage(browser(), { viewport: { width: 360, height: 640 } });
+    await serveQuizzes(page, [pictures]);
+    const requested: string[] = [];
+    page.on("request", (request) => requested.push(request.url()));
+    const dialogs = recordDialogs(page);
+    await openApp(page);
+    await startQuiz(page, "qp");
+    // The questions come in either order.
+    let shown = "";
+    for (let i = 0; i < 2; i++) {
+      shown = i === 0 ? await questionText(page) : await nextQuestionShown(page, shown);
+      if (shown === "Quelle figure ?") {
+        const figure = page.locator('#evaluationPage2Image img[alt="figure"]');
+        await expect
+          .poll(() => figure.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+          .toBeGreaterThan(0);
+        expect(await page.locator("#evaluationPage2Image img").count()).toBe(1);
+        await screenshot(page, "quiz-picture-outside-label");
+      } else {
+        const image = page.locator("#evaluationPage2Image img");
+        expect(
+          await image.evaluate((img: HTMLImageElement) => [img.hasAttribute("src"), img.hidden]),
+        ).toEqual([false, true]);
+        await screenshot(page, "quiz-picture-outside-image");
+      }
+      if (i === 0) await page.click('label[for="evaluationPage2Rep0"]');
+    }
+    expect(requested.filter((url) => /%2f/i.test(url))).toEqual([]);
+    expect(appDialogs(dialogs)).toEqual([]);
+    await context.close();
   });
 });

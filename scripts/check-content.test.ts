@@ -1,6 +1,8 @@
-import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
-import { resolve } from "node:path";
+import { execFileSync, spawn } from "node:child_process";
+import { once } from "node:events";
+import { cpSync, existsSync, mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { checkContent, type Finding, formatFinding, nameProblem } from "./check-content";
 
@@ -40,6 +42,13 @@ const faults: Array<[string, string, Finding["severity"], string]> = [
   ],
   ["evaluations/suites.xml", 'question 3 (id="q3") / imagesolution', "erreur", "« ../sol3.png »"],
   ["evaluations/suites.xml", 'question 4 (id="q4")', "avertissement", "coche plusieurs réponses"],
+  [
+    "evaluations/suites.xml",
+    'question 4 (id="q4") / image',
+    "erreur",
+    "« ..%2f..%2fevaluationsList%2fpsychotechniques.xml » contient « % »",
+  ],
+  ["evaluations/suites.xml", 'question 4 (id="q4") / label', "erreur", "se lit « ../../themes.xml »"],
   ["evaluations/suites.xml", 'question 5 (id="q5")', "avertissement", "attribut write absent"],
   ["evaluations/suites.xml", 'question 6 (id="q6")', "erreur", "value « beaucoup »"],
   ["evaluations/illisible.xml", "document", "erreur", "XML illisible à la ligne 1"],
@@ -82,6 +91,8 @@ describe("nameProblem", () => {
     ["..", "nom relatif"],
     ["a\\b.png", "nom relatif"],
     ["%2e%2e/x", "nom relatif"],
+    ["..%2f..%2fevaluationsList%2fpsychotechniques.xml", "« % »"],
+    ["%2e%2e%2fx", "« % »"],
     ["a..b.png", "retire"],
     ["a&b.png", "« & »"],
     ["a+b.png", "« + »"],
@@ -123,6 +134,38 @@ describe("npm run check-content", () => {
     expect(run(resolve(fixtures, "nowhere")).code).toBe(2);
     // Three processes that each load TypeScript: a limit for a busy machine, not a time asserted.
   }, 120_000);
+});
+
+describe("a command whose reader stops early (| head)", () => {
+  const copy = () => {
+    const folder = join(mkdtempSync(join(tmpdir(), "brevalo-head-")), "download");
+    cpSync(sample, folder, { recursive: true });
+    return folder;
+  };
+  it.each([
+    ["check-content", () => ["scripts/check-content.ts", resolve(fixtures, "broken-content")], 1],
+    ["publish", () => ["scripts/publishing/publish.ts", copy()], 0],
+    [
+      "import",
+      () => ["scripts/publishing/import.ts", "scripts/content/banques/aptitudes.gift", "--dossier", copy()],
+      0,
+    ],
+  ])(
+    "%s ends with its exit code and no stack trace",
+    async (_name, args, code) => {
+      const child = spawn("npx", ["tsx", ...args()], { cwd: root, stdio: ["ignore", "pipe", "pipe"] });
+      // Closed before the first line: every write of the command meets a closed pipe.
+      child.stdout.destroy();
+      let stderr = "";
+      child.stderr.on("data", (chunk: Buffer) => {
+        stderr += chunk.toString();
+      });
+      const [status] = await once(child, "close");
+      expect(stderr).toBe("");
+      expect(status).toBe(code);
+    },
+    30_000,
+  );
 });
 
 describe("the sample content", () => {

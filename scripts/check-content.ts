@@ -16,6 +16,7 @@ import { isContentName } from "../src/content/paths";
 import { questionsToDrop } from "../src/quiz/attempt";
 import { checkEvaluation, documentNotice, evaluationElement, questionElements } from "../src/quiz/document";
 import { questionPoints } from "../src/quiz/scoring";
+import { stopWhenOutputCloses } from "./command-line";
 
 export type Severity = "erreur" | "avertissement";
 
@@ -58,7 +59,16 @@ export function formatFinding(f: Finding): string {
  */
 export function nameProblem(name: string): string | null {
   if (!isContentName(name)) {
-    return `« ${name} » n'est pas un nom relatif (« / » au début, segment « .. », « \\ » ou caractère nul) : l'application l'ignore`;
+    return `« ${printable(name)} » n'est pas un nom relatif (« / » au début, segment « .. », « \\ » ou caractère nul) : l'application l'ignore`;
+  }
+  for (const segment of name.split("/")) {
+    const problem = segmentProblem(segment);
+    if (problem) return `« ${printable(name)} » : le segment « ${printable(segment)} » ${problem}`;
+  }
+  const bytes = utf8.encode(name).length;
+  if (bytes > nameBytes) return `« ${name} » a ${bytes} octets : ${nameBytes} au plus`;
+  if (name.includes("%")) {
+    return `« ${name} » contient « % » : le serveur décode les noms (« %2f » y devient « / ») et ne lirait pas le fichier nommé`;
   }
   if (name.includes("..")) {
     return `« ${name} » contient « .. », que le serveur de téléchargement retire : le téléphone recevrait « ${name.replaceAll("..", "")} »`;
@@ -67,6 +77,36 @@ export function nameProblem(name: string): string | null {
   if (cut) {
     return `« ${name} » contient « ${cut[0]} », qui coupe ou change l'adresse de téléchargement du téléphone`;
   }
+  return null;
+}
+
+/** Bytes of a name segment a file system takes: Linux's 255, less room for ".xml" and a temporary name. */
+const segmentBytes = 200;
+/** Bytes of a whole name, well below the 4,096 of a Linux path with the content folder before it. */
+const nameBytes = 1000;
+const utf8 = new TextEncoder();
+
+/** A name as it can be printed: control characters shown as their code, as in "U+0001". */
+function printable(name: string): string {
+  return name.replace(
+    /\p{Cc}/gu,
+    (c) => `U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, "0")}`,
+  );
+}
+
+/**
+ * Why one segment of a name (or of a theme, whose segments name entries of the themes tree) is
+ * refused, said of it, or null: a control character, which no XML list can hold, "." or "..", or a
+ * length no file system takes.
+ */
+export function segmentProblem(segment: string): string | null {
+  const control = /\p{Cc}/u.exec(segment);
+  if (control) {
+    return `contient le caractère de contrôle ${printable(control[0])}, qu'un fichier XML ne peut pas garder`;
+  }
+  if (segment === "." || segment === "..") return "désigne un dossier, pas un nom";
+  const bytes = utf8.encode(segment).length;
+  if (bytes > segmentBytes) return `fait ${bytes} octets : ${segmentBytes} au plus`;
   return null;
 }
 
@@ -525,7 +565,40 @@ function checkImages(run: Run, file: string, doc: XMLDocument, id: string): void
         }
       }
     }
+    for (const kind of ["label", "reponse"]) {
+      for (const el of Array.from(question.getElementsByTagName(kind))) {
+        const label = `${questionLabel(question, i + 1)} / ${kind}`;
+        for (const problem of markupPictureProblems(run, el.textContent ?? "")) {
+          report(run, file, label, "erreur", `image ${problem} ; l'application ne l'affiche pas`);
+        }
+      }
+    }
   });
+}
+
+/**
+ * What is wrong with the pictures a piece of markup shows from the quiz's folder. A source is an
+ * address there, read decoded: the decoded name must be a relative name without "%" left in it.
+ */
+function markupPictureProblems(run: Run, html: string): string[] {
+  if (!html.includes("<")) return [];
+  const problems: string[] = [];
+  const doc = run.parser.parseFromString(html, "text/html");
+  for (const img of Array.from(doc.getElementsByTagName("img"))) {
+    const src = img.getAttribute("src") ?? "";
+    if (/^data:/i.test(src)) continue;
+    let name: string;
+    try {
+      name = decodeURIComponent(src);
+    } catch {
+      problems.push(`« ${src} » : échappement « % » illisible`);
+      continue;
+    }
+    if (!isContentName(name) || name.includes("%")) {
+      problems.push(`« ${src} » se lit « ${name} » une fois décodé : hors du dossier du questionnaire`);
+    }
+  }
+  return problems;
 }
 
 function directChildren(parent: Element, name: string): Element[] {
@@ -674,5 +747,6 @@ export function onContentFolder(args: string[], work: (folder: string) => number
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  stopWhenOutputCloses();
   process.exitCode = onContentFolder(process.argv.slice(2), reportContent);
 }

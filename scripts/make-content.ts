@@ -15,15 +15,13 @@ import { reasoningQuizzes, seriesQuizzes } from "./content/quizzes-logique";
 import { savePng } from "./lib/save";
 import { defaultOptions, importBank } from "./publishing/import";
 import { publishFolder } from "./publishing/publish";
-import { escapeAttr, escapeText } from "./publishing/text";
+import { type DocumentQuestion, questionId, quizDocumentXml } from "./publishing/quiz-document";
+import { escapeText } from "./publishing/text";
 
 const out = resolve(import.meta.dirname, "../server/download");
 const quizzes = [...seriesQuizzes, ...otherQuizzes, ...gameQuizzes, ...reasoningQuizzes].sort((a, b) =>
   a.id.localeCompare(b.id),
 );
-
-/** Markup travels as CDATA so that the app reads it back as the very text to render. */
-const markup = (s: string) => (/[<&]/.test(s) ? `<![CDATA[${s}]]>` : escapeText(s));
 
 function write(rel: string, text: string): void {
   const file = resolve(out, rel);
@@ -31,58 +29,45 @@ function write(rel: string, text: string): void {
   writeFileSync(file, text);
 }
 
-function questionXml(quiz: QuizDraft, q: QuestionDraft, n: number): string {
-  const num = String(n + 1).padStart(2, "0");
+/** A drafted question in the document's terms; its pictures are drawn into the quiz's folder. */
+function documentQuestion(quiz: QuizDraft, q: QuestionDraft, n: number): DocumentQuestion {
+  const id = questionId(quiz.id, n, quiz.questions.length);
   const good = q.choices ? q.choices.map((c) => (c.ok ? "1" : "0")).join("") : (q.good ?? "");
-  if (q.choices && !good.includes("1")) throw new Error(`${quiz.id} question ${num}: no right answer`);
+  if (q.choices && !good.includes("1")) throw new Error(`question ${id}: no right answer`);
   if (q.choices && !q.multi && good.indexOf("1") !== good.lastIndexOf("1"))
-    throw new Error(`${quiz.id} question ${num}: several right answers without multi`);
-  const attrs = [
-    `id="${quiz.id}-${num}"`,
-    `value="${q.value ?? 1}"`,
-    `good="${escapeAttr(good)}"`,
-    `user=""`,
-    `read=""`,
-    `write=""`,
-    ...(q.multi ? [`multi="1"`] : []),
-  ].join(" ");
-  const parts = [`      <nom>${escapeText(q.nom)}</nom>`];
-  if (q.label) parts.push(`      <label>${markup(q.label)}</label>`);
-  if (q.image) {
-    savePng(resolve(out, "evaluations", quiz.id, `q${num}.png`), q.image.draw());
-    parts.push(`      <image>q${num}.png</image>`);
-  }
-  if (q.imagesolution) {
-    savePng(resolve(out, "evaluations", quiz.id, `s${num}.png`), q.imagesolution.draw());
-    parts.push(`      <imagesolution>s${num}.png</imagesolution>`);
-  }
-  parts.push(`      <solution>${escapeText(q.solution)}</solution>`);
-  for (const c of q.choices ?? [])
-    parts.push(c.text === "" ? "      <reponse/>" : `      <reponse>${markup(c.text)}</reponse>`);
-  return `    <question ${attrs}>\n${parts.join("\n")}\n    </question>`;
+    throw new Error(`question ${id}: several right answers without multi`);
+  const num = id.slice(quiz.id.length + 1);
+  const picture = (kind: "q" | "s", drawn: QuestionDraft["image"]) => {
+    if (!drawn) return undefined;
+    savePng(resolve(out, "evaluations", quiz.id, `${kind}${num}.png`), drawn.draw());
+    return `${kind}${num}.png`;
+  };
+  const image = picture("q", q.image);
+  const imagesolution = picture("s", q.imagesolution);
+  return {
+    id,
+    value: q.value ?? 1,
+    good,
+    multi: q.multi === true,
+    nom: q.nom,
+    ...(q.label ? { label: q.label } : {}),
+    ...(image ? { image } : {}),
+    ...(imagesolution ? { imagesolution } : {}),
+    solution: q.solution,
+    ...(q.choices ? { answers: q.choices.map((c) => c.text) } : {}),
+  };
 }
 
 function quizXml(quiz: QuizDraft): string {
-  const attrs = [
-    `avancement=""`,
-    `tmode="${quiz.tmode}"`,
-    ...(quiz.tvalue !== undefined ? [`tvalue="${quiz.tvalue}"`] : []),
-    ...(quiz.nbq !== undefined ? [`nbq="${quiz.nbq}"`] : []),
-    `theme="${escapeAttr(quiz.theme)}"`,
-  ].join(" ");
-  return `<?xml version="1.0" encoding="UTF-8"?>
-<qcm>
-  <evaluation ${attrs}>
-    <nom>${escapeText(quiz.nom)}</nom>
-    <resume>${markup(quiz.resume)}</resume>
-    <session start="" end=""/>
-    <dates start="" end=""/>
-  </evaluation>
-  <questions>
-${quiz.questions.map((q, i) => questionXml(quiz, q, i)).join("\n")}
-  </questions>
-</qcm>
-`;
+  return quizDocumentXml({
+    nom: quiz.nom,
+    resume: quiz.resume,
+    tmode: quiz.tmode,
+    ...(quiz.tvalue !== undefined ? { tvalue: quiz.tvalue } : {}),
+    ...(quiz.nbq !== undefined ? { nbq: quiz.nbq } : {}),
+    theme: quiz.theme,
+    questions: quiz.questions.map((q, n) => documentQuestion(quiz, q, n)),
+  });
 }
 
 function listXml(items: readonly QuizDraft[], lastOf: (q: QuizDraft) => string = (q) => q.last): string {

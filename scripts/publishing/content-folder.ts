@@ -1,9 +1,16 @@
 import { createHash } from "node:crypto";
-import { existsSync, readdirSync, readFileSync } from "node:fs";
-import { join, sep } from "node:path";
-import { childText } from "../../src/helpers/xml";
-import { evaluationElement } from "../../src/quiz/document";
-import { parseXml } from "./text";
+import {
+  closeSync,
+  existsSync,
+  openSync,
+  readdirSync,
+  readSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import { basename, dirname, join, sep } from "node:path";
+import { SaxesParser } from "saxes";
 
 /**
  * What the importer leaves in a content folder and how the publisher finds it again: every quiz
@@ -22,6 +29,8 @@ export interface ImportedDocument {
   readonly theme: string;
   readonly niveau: string;
   readonly image: string;
+  /** The file name of the bank it was made from. */
+  readonly source: string;
   readonly fingerprint: string;
 }
 
@@ -34,38 +43,91 @@ export function xmlFiles(dir: string): string[] {
     .sort();
 }
 
-/** A short fingerprint of a file's bytes: the publisher dates a line again only when it changes. */
-export function fingerprint(bytes: Uint8Array): string {
-  return createHash("sha256").update(bytes).digest("hex").slice(0, 16);
-}
+const chunkBytes = 1 << 20;
 
-/** The mark of an imported document: the root's child element `import`, or null. */
-export function markOf(doc: Document): Element | null {
-  const root = doc.documentElement;
-  return root ? (Array.from(root.children).find((el) => el.localName === markName) ?? null) : null;
+/**
+ * The imported quiz a document holds, read as a stream so that a bank of any size costs one chunk:
+ * the mark (a child element `import` of the root, with an id), the first `evaluation`'s theme and the
+ * text of its `nom` elements, and the fingerprint of the bytes. Null for a document without a mark,
+ * or that is not well-formed.
+ */
+function importedDocument(full: string, path: string): ImportedDocument | null {
+  const parser = new SaxesParser();
+  const hash = createHash("sha256");
+  const decoder = new TextDecoder();
+  let depth = 0;
+  let mark: Record<string, string> | null = null;
+  let theme: string | null = null;
+  let evaluationDepth = 0;
+  let nomDepth = 0;
+  let nom = "";
+  parser.on("opentag", (tag) => {
+    depth++;
+    const attributes = tag.attributes as Record<string, string>;
+    if (depth === 2 && mark === null && tag.name === markName) mark = attributes;
+    if (theme === null && tag.name === "evaluation") {
+      theme = attributes.theme ?? "";
+      evaluationDepth = depth;
+    } else if (evaluationDepth > 0 && nomDepth === 0 && tag.name === "nom") nomDepth = depth;
+  });
+  parser.on("closetag", () => {
+    if (depth === nomDepth) nomDepth = 0;
+    if (depth === evaluationDepth) evaluationDepth = 0;
+    depth--;
+  });
+  const inNom = (text: string) => {
+    if (nomDepth > 0) nom += text;
+  };
+  parser.on("text", inNom);
+  parser.on("cdata", inNom);
+  let broken = false;
+  parser.on("error", () => {
+    broken = true;
+  });
+  const fd = openSync(full, "r");
+  try {
+    const chunk = Buffer.alloc(chunkBytes);
+    for (let n = readSync(fd, chunk); n > 0 && !broken; n = readSync(fd, chunk)) {
+      hash.update(chunk.subarray(0, n));
+      parser.write(decoder.decode(chunk.subarray(0, n), { stream: true }));
+    }
+    if (!broken) parser.write(decoder.decode()).close();
+  } finally {
+    closeSync(fd);
+  }
+  const found = mark as Record<string, string> | null;
+  if (broken || !found?.id) return null;
+  return {
+    path,
+    id: found.id,
+    nom,
+    theme: theme ?? "",
+    niveau: found.niveau ?? "",
+    image: found.image ?? "",
+    source: found.source ?? "",
+    // A short fingerprint of the bytes: the publisher dates a line again only when it changes.
+    fingerprint: hash.digest("hex").slice(0, 16),
+  };
 }
 
 /** The imported quiz documents of a content folder, by path. */
 export function importedDocuments(folder: string): ImportedDocument[] {
   const dir = join(folder, "evaluations");
-  const found: ImportedDocument[] = [];
-  for (const file of xmlFiles(dir)) {
-    const bytes = readFileSync(join(dir, file));
-    const text = bytes.toString("utf8");
-    if (!text.includes(`<${markName}`)) continue;
-    const doc = parseXml(text);
-    const mark = doc && markOf(doc);
-    if (!doc || !mark?.getAttribute("id")) continue;
-    const evaluation = evaluationElement(doc);
-    found.push({
-      path: file.slice(0, -".xml".length),
-      id: mark.getAttribute("id") ?? "",
-      nom: evaluation ? childText(evaluation, "nom") : "",
-      theme: evaluation?.getAttribute("theme") ?? "",
-      niveau: mark.getAttribute("niveau") ?? "",
-      image: mark.getAttribute("image") ?? "",
-      fingerprint: fingerprint(bytes),
-    });
+  return xmlFiles(dir).flatMap(
+    (file) => importedDocument(join(dir, file), file.slice(0, -".xml".length)) ?? [],
+  );
+}
+
+/**
+ * Writes a file under a new name beside it, then renames it into place: a reader, or a run cut short,
+ * sees the old file or the new one, never a part. The new name starts with "." so that it is never served.
+ */
+export function writeFileAtomically(full: string, data: string | Uint8Array): void {
+  const next = join(dirname(full), `.${basename(full)}.${process.pid}.nouveau`);
+  try {
+    writeFileSync(next, data);
+    renameSync(next, full);
+  } finally {
+    rmSync(next, { force: true });
   }
-  return found;
 }

@@ -71,18 +71,19 @@ interface Row {
 
 function rowsOf(text: string, file: string, findings: Finding[]): Row[] | null {
   try {
-    const records = parse(text, {
+    // Each record becomes its row as it is read, so that its raw text and info are not all kept.
+    return parse(text, {
       delimiter: delimiterOf(text),
       relax_column_count: true,
       info: true,
       raw: true,
-    }) as unknown as { record: string[]; info: { lines: number }; raw: string }[];
-    return records.map(({ record, info, raw }) => {
-      // The info gives the line where the record ends; a quoted cell may hold line ends.
-      const breaks = raw.match(/\r\n|\r|\n/g)?.length ?? 0;
-      const trailing = /[\r\n]$/.test(raw) ? 1 : 0;
-      return { cells: record, line: info.lines - breaks + trailing };
-    });
+      on_record: (({ record, info, raw }: { record: string[]; info: { lines: number }; raw: string }) => {
+        // The info gives the line where the record ends; a quoted cell may hold line ends.
+        const breaks = raw.match(/\r\n|\r|\n/g)?.length ?? 0;
+        const trailing = /[\r\n]$/.test(raw) ? 1 : 0;
+        return { cells: record, line: info.lines - breaks + trailing };
+      }) as never,
+    }) as unknown as Row[];
   } catch (e) {
     const failure = e as { lines?: number; message?: string };
     findings.push(

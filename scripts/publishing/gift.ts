@@ -6,7 +6,7 @@ import {
   type TextChoice,
   type TextFormat,
 } from "gift-pegjs";
-import { decimalText } from "../../src/quiz/scoring";
+import { decimalText, isRightAnswer } from "../../src/quiz/scoring";
 import type { Finding } from "../check-content";
 import {
   atLine,
@@ -113,6 +113,37 @@ function escapeQuestionText(text: string): { text: string; origin: number[] } {
     }
   }
   return { text: out, origin };
+}
+
+/** Index of the first `mark` in `text` not escaped by a backslash, from `from` on; -1 for none. */
+function unescaped(text: string, mark: string, from = 0): number {
+  for (let i = from; i < text.length; i++) {
+    if (text[i] === "\\") i++;
+    else if (text.startsWith(mark, i)) return i;
+  }
+  return -1;
+}
+
+/**
+ * A "####" general feedback written after the answers' closing brace: GIFT would read it as more
+ * question text. It is moved inside the braces when they hold none; `moved` says which happened.
+ */
+function feedbackAfterBrace(source: string): { source: string; moved: boolean } | null {
+  let open = -1;
+  let close = -1;
+  for (let i = unescaped(source, "{"); i !== -1; i = unescaped(source, "{", close + 1)) {
+    const end = unescaped(source, "}", i);
+    if (end === -1) break;
+    [open, close] = [i, end];
+  }
+  if (close === -1) return null;
+  const rest = source.slice(close + 1);
+  const mark = unescaped(rest, "####");
+  if (mark === -1) return null;
+  if (unescaped(source.slice(open, close), "####") !== -1) return { source, moved: false };
+  const feedback = rest.slice(mark).trimEnd();
+  const after = rest.slice(0, mark).trimEnd();
+  return { source: `${source.slice(0, close)} ${feedback}}${after}`, moved: true };
 }
 
 /** Moodle's category path without its "$course$/top/" style prefix. */
@@ -229,7 +260,7 @@ function convertChoices(c: Conversion, choices: readonly TextChoice[]): Imported
     if (partial.length > 0)
       warn(
         c,
-        `pas de points partiels dans l'application : ${partial.map((a) => `« ${shown[choices.indexOf(a)]} » (${a.weight} %)`).join(", ")} compte(nt) comme fausse(s)`,
+        `pas de points partiels dans l'application : ${listed(partial.map((a) => `« ${shown[choices.indexOf(a)]} » (${a.weight} %)`))} ${countedWrong(partial.length)}`,
       );
   } else if (count > 1) {
     warn(
@@ -261,12 +292,17 @@ function convertExpected(
   const expected = accepted.find((a) => fullCredit(a.weight)) ?? accepted[0];
   if (!expected) return refuse(c, "aucune réponse juste");
   if (expected.text === "") return refuse(c, "réponse attendue vide");
-  const others = accepted.filter((a) => a !== expected);
-  if (others.length > 0)
+  // Answers the score takes as the expected one anyway (other case, spaces around) cost nothing.
+  const others = accepted.filter((a) => a !== expected && !isRightAnswer(a.text, expected.text));
+  if (others.length > 0) {
+    const shown = others.map(
+      (a) => `« ${a.text} »${a.weight !== null && a.weight > 0 && a.weight < 100 ? ` (${a.weight} %)` : ""}`,
+    );
     warn(
       c,
-      `l'application n'attend qu'une réponse, « ${expected.text} » : ${others.map((a) => `« ${a.text} »`).join(", ")} sera(ont) comptée(s) fausse(s)`,
+      `l'application n'accepte que « ${expected.text} », sans tenir compte des majuscules ni des espaces autour, et ne donne pas de points partiels : ${listed(shown)} ${countedWrong(others.length)}`,
     );
+  }
   return questionOf(c, {
     multi: false,
     good: expected.text,
@@ -275,6 +311,15 @@ function convertExpected(
       accepted.map((a) => ({ shown: a.text, feedback: a.feedback })),
     ),
   });
+}
+
+/** "« a »", "« a » et « b »", "« a », « b » et « c »". */
+function listed(items: readonly string[]): string {
+  return items.length < 2 ? (items[0] ?? "") : `${items.slice(0, -1).join(", ")} et ${items.at(-1)}`;
+}
+
+function countedWrong(count: number): string {
+  return count > 1 ? "seront comptées fausses" : "sera comptée fausse";
 }
 
 /** The number a numerical answer expects, or why the app cannot check it (a range, a tolerance). */
@@ -295,6 +340,13 @@ function exactNumber(answer: NumericalFormat): { n: number } | { why: string } {
   return { why: "réponse numérique illisible" };
 }
 
+/** A numerical answer that is not one number, as a reader writes it: "1822 ± 2", "1 à 5". */
+function numberRange(answer: NumericalFormat): string {
+  if (answer.type === "high-low")
+    return `${numberText(answer.numberLow ?? 0)} à ${numberText(answer.numberHigh ?? 0)}`;
+  return `${numberText(answer.number ?? 0)} ± ${numberText(answer.type === "range" ? (answer.range ?? 0) : 0)}`;
+}
+
 function convertNumerical(
   c: Conversion,
   choices: NumericalChoice[] | NumericalFormat,
@@ -310,7 +362,7 @@ function convertNumerical(
   const accepted = [main, ...right.filter((a) => a !== main)].map((a) => {
     const n = exactNumber(a.text);
     return {
-      text: "n" in n ? numberText(n.n) : `${numberText(a.text.number ?? a.text.numberLow ?? 0)} (intervalle)`,
+      text: "n" in n ? numberText(n.n) : numberRange(a.text),
       weight: a === main ? null : a.weight,
       feedback: a.feedback,
     };
@@ -391,7 +443,9 @@ export function readGift(text: string, file: string): Bank {
       category = categoryName(block.lines[0]!);
       continue;
     }
-    const source = block.lines.join("\n");
+    const written = block.lines.join("\n");
+    const late = feedbackAfterBrace(written);
+    const source = late?.source ?? written;
     const escaped = escapeQuestionText(source);
     let items: GIFTQuestion[];
     try {
@@ -416,7 +470,16 @@ export function readGift(text: string, file: string): Bank {
         category = categoryName(`$CATEGORY:${item.title}`);
         continue;
       }
-      const question = convert(conversion(file, findings, line, item));
+      const c = conversion(file, findings, line, item);
+      if (late) {
+        warn(
+          c,
+          late.moved
+            ? "commentaire général « #### » écrit après l'accolade fermante : repris comme explication ; placez-le avant « } »"
+            : "commentaire général « #### » écrit après l'accolade fermante alors qu'il y en a déjà un : il s'affiche dans l'énoncé",
+        );
+      }
+      const question = convert(c);
       if (!question) continue;
       let quiz = quizOf.get(category);
       if (!quiz) {

@@ -139,6 +139,27 @@ describe("importBank", () => {
     ]);
   });
 
+  it("replaces a quiz made from another bank of the same name only with --remplacer, keeping its id", () => {
+    const gift = bank("banque.gift", "Un ? {=a ~b}\n\nDeux ? {T}\n");
+    const csv = bank("banque.csv", "question;A;B;juste\nTrois ?;x;y;A\n");
+    expect(importBank(gift, options()).written.map((w) => [w.file, w.plan.id])).toEqual([
+      ["evaluations/banque.xml", "122"],
+    ]);
+    const made = readFileSync(join(folder, "evaluations/banque.xml"));
+    const refused = importBank(csv, options());
+    expect(errors(refused)).toEqual([
+      "evaluations/banque.xml a été fait à partir de « banque.gift », pas de « banque.csv » ; --remplacer le remplace, sinon choisissez un autre --chemin : questionnaire non écrit",
+    ]);
+    expect(refused.written).toEqual([]);
+    expect(readFileSync(join(folder, "evaluations/banque.xml"))).toEqual(made);
+    expect(errors(importBank(bank("banque.gift", "Un ? {=a ~b}\n"), options()))).toEqual([]);
+    const replaced = importBank(csv, options({ replace: true }));
+    expect(replaced.written.map((w) => [w.file, w.plan.id, w.plan.questions.length])).toEqual([
+      ["evaluations/banque.xml", "122", 1],
+    ]);
+    expect(readFileSync(join(folder, "evaluations/banque.xml"), "utf8")).toContain('source="banque.csv"');
+  });
+
   it("takes no id from a document that would lead its images out of the quiz folders", () => {
     const file = bank("m.gift", "Un ? {=a ~b}\n");
     importBank(file, options());
@@ -147,6 +168,18 @@ describe("importBank", () => {
     expect(errors(importBank(file, options()))).toEqual([
       expect.stringContaining("id « ../../dehors » n'est pas un nom relatif"),
     ]);
+  });
+
+  it("refuses a category whose theme names a folder, and imports the others", () => {
+    const file = bank(
+      "t.gift",
+      "$CATEGORY: ../../Perdu\n\nUn ? {T}\n\n$CATEGORY: Logique/Bon\n\nDeux ? {T}\n",
+    );
+    const result = importBank(file, options());
+    expect(errors(result)).toEqual([
+      "thème « ../.. » : le nom de thème « .. » désigne un dossier, pas un nom : questionnaire non écrit",
+    ]);
+    expect(result.written.map((w) => w.file)).toEqual(["evaluations/t/bon.xml"]);
   });
 
   it("writes nothing for a bank without an importable question, or with several quizzes and one name", () => {
@@ -193,19 +226,38 @@ describe("parseCommandLine", () => {
     [["@", "--chrono", "global", "--duree", "0"], "--duree « 0 » : un nombre entier positif"],
     [["@", "--duree", "5"], "--duree sans --chrono global ou question"],
     [["@", "--questions", "deux"], "--questions « deux » : un nombre entier positif"],
-    [["@", "--points", "-1"], "option illisible"],
+    [
+      ["@", "--points", "-1"],
+      "l'option « --points » attend une valeur (une valeur qui commence par « - » s'écrit --points=-1)",
+    ],
     [["@", "--theme", "Logique//Séries"], "un nom de thème est vide"],
     [["@", "--chemin", "../dehors"], "--chemin « ../dehors » n'est pas un nom relatif"],
     [["@", "--id", "a#b"], "--id « a#b » contient « # »"],
+    [
+      ["@", "--chemin", "a\u0001b"],
+      "--chemin « aU+0001b » : le segment « aU+0001b » contient le caractère de contrôle",
+    ],
+    [["@", "--chemin", "x".repeat(300)], "fait 300 octets : 200 au plus"],
+    [["@", "--chemin", `${"x/".repeat(600)}x`], "a 1201 octets : 1000 au plus"],
+    [["@", "--id", "."], "--id « . » : le segment « . » désigne un dossier"],
+    [["@", "--theme", "../../x"], "--theme « ../../x » : le nom de thème « .. » désigne un dossier"],
+    [["@", "--theme", "Logique/S\u001béries"], "contient le caractère de contrôle U+001B"],
     [["@", "--format", "docx"], "--format « docx » : gift, aiken ou csv"],
     [["@", "--dossier", "/nulle/part"], "dossier de contenu introuvable"],
-    [["@", "--couleur", "bleu"], "option illisible"],
+    [["@", "--couleur", "bleu"], "option inconnue « --couleur » ; npm run import -- --help les donne toutes"],
   ])("%j: %s", (args, problem) => {
     const file = gift();
     const given = args.map((a) => (a === "@" ? file : a));
     const result = parseCommandLine(given.includes("--dossier") ? given : [...given, "--dossier", folder]);
     expect(result).toEqual({ problem: expect.stringContaining(problem) });
   });
+
+  it.each([["--help"], ["-h"], ["banque.gift", "--niveau", "9", "--help"]])(
+    "%j asks for the help",
+    (...args) => {
+      expect(parseCommandLine(args)).toEqual({ help: true });
+    },
+  );
 
   it("reads the options into the importer's", () => {
     const file = gift();
@@ -232,6 +284,7 @@ describe("parseCommandLine", () => {
         "2",
         "--chemin",
         "a/b.xml",
+        "--remplacer",
         "--publier",
       ]),
     ).toEqual({
@@ -248,6 +301,7 @@ describe("parseCommandLine", () => {
         questions: 5,
         points: 2,
         chemin: "a/b",
+        replace: true,
       },
     });
   });
@@ -282,5 +336,9 @@ describe("npm run import", () => {
     expect(refused.out).toContain('evaluationsList/psychotechniques.xml : line (id="123") ajoutée');
     expect(refused.out).toContain(": 0 erreur(s), 0 avertissement(s).");
     expect(run(["--niveau", "9", "x.gift"]).code).toBe(2);
+    const help = run(["--help"]);
+    expect(help.code).toBe(0);
+    expect(help.out).toMatch(/^Usage : npm run import -- <fichier> \[options\]\n/);
+    expect(help.out).toContain("--remplacer");
   }, 60_000);
 });

@@ -5,23 +5,24 @@
  *
  *     npm run import -- <fichier> [--dossier server/download] [--nom …] [--theme A/B] [--niveau 1|2|3]
  *       [--icone autre] [--chrono aucun|global|question] [--duree N] [--questions N] [--points N]
- *       [--resume …] [--id …] [--chemin …] [--format gift|aiken|csv] [--publier]
+ *       [--resume …] [--id …] [--chemin …] [--format gift|aiken|csv] [--remplacer] [--publier]
  *
  * Exit code: 1 when a question or a quiz was refused, 2 when the file or an option is unusable.
  */
-import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, statSync } from "node:fs";
 import { basename, dirname, extname, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import { shippedIcons } from "../../src/content/icons";
 import { lineFields, listLines } from "../../src/content/lines";
 import { type Finding, formatFinding, nameProblem } from "../check-content";
+import { optionProblem, stopWhenOutputCloses } from "../command-line";
 import { readAiken } from "./aiken";
-import { importedDocuments, xmlFiles } from "./content-folder";
+import { importedDocuments, writeFileAtomically, xmlFiles } from "./content-folder";
 import { readCsv } from "./csv";
 import { readGift } from "./gift";
 import { type Bank, error, type ImportedQuiz, warning } from "./model";
-import { publishAndReport } from "./publish";
+import { publishAndReport, themeProblem } from "./publish";
 import { type QuizPlan, quizDocument } from "./quiz-document";
 import { decodeSource, escapeText, parseXml, type SourceEncoding, slug } from "./text";
 
@@ -45,6 +46,8 @@ export interface ImportOptions {
   readonly resume?: string;
   readonly id?: string;
   readonly chemin?: string;
+  /** Whether a document made from another bank may be replaced. */
+  readonly replace?: boolean;
 }
 
 export const defaultOptions = {
@@ -95,8 +98,11 @@ function nameOfFile(file: string): string {
   return words.charAt(0).toUpperCase() + words.slice(1);
 }
 
-/** Ids and paths the folder's lists already use, and the marked documents' ids by path. */
-function folderIds(folder: string): { lines: { id: string; path: string }[]; marked: Map<string, string> } {
+/** Ids and paths the folder's lists already use, and the marked documents' ids and sources by path. */
+function folderIds(folder: string): {
+  lines: { id: string; path: string }[];
+  marked: Map<string, { id: string; source: string }>;
+} {
   const lines: { id: string; path: string }[] = [];
   for (const file of xmlFiles(join(folder, "evaluationsList"))) {
     const doc = parseXml(readFileSync(join(folder, "evaluationsList", file), "utf8"));
@@ -105,7 +111,10 @@ function folderIds(folder: string): { lines: { id: string; path: string }[]; mar
       lines.push({ id, path });
     }
   }
-  return { lines, marked: new Map(importedDocuments(folder).map((d) => [d.path, d.id])) };
+  return {
+    lines,
+    marked: new Map(importedDocuments(folder).map((d) => [d.path, { id: d.id, source: d.source }])),
+  };
 }
 
 /** Reads a bank and writes its quiz documents (and images) into the content folder. */
@@ -132,7 +141,7 @@ export function importBank(source: string, options: ImportOptions): ImportResult
     return { encoding, findings, written };
   }
   const known = folderIds(options.folder);
-  const numeric = [...known.lines.map((l) => l.id), ...known.marked.values()]
+  const numeric = [...known.lines.map((l) => l.id), ...[...known.marked.values()].map((m) => m.id)]
     .filter((id) => /^\d+$/.test(id))
     .map(Number);
   let nextId = Math.max(0, ...numeric) + 1;
@@ -170,20 +179,27 @@ function planQuiz(
   };
   const problem = nameProblem(path);
   if (problem) return refuse(`chemin ${problem}`);
+  const themeWrong = themeProblem(theme.split("/").map((s) => s.trim()));
+  if (themeWrong) return refuse(`thème « ${theme} » : ${themeWrong}`);
   if (usedPaths.has(path))
     return refuse(`chemin « ${path} » déjà pris par un autre questionnaire de ce fichier`);
   usedPaths.add(path);
   const full = join(options.folder, file);
-  const markedId = known.marked.get(path);
-  if (existsSync(full) && markedId === undefined)
+  const marked = known.marked.get(path);
+  if (existsSync(full) && marked === undefined)
     return refuse(`${file} existe déjà et n'a pas été fait par l'import ; choisissez un autre --chemin`);
-  const id = options.id ?? markedId ?? newId();
+  if (marked && marked.source !== basename(source) && !options.replace) {
+    return refuse(
+      `${file} a été fait à partir de « ${marked.source} », pas de « ${basename(source)} » ; --remplacer le remplace, sinon choisissez un autre --chemin`,
+    );
+  }
+  const id = options.id ?? marked?.id ?? newId();
   // The id names the quiz's image folder: one read back from a document is checked like an option.
   const idProblem = nameProblem(id);
   if (idProblem) return refuse(`id ${idProblem}`);
   const clash =
     known.lines.find((l) => l.id === id && l.path !== path) ??
-    [...known.marked].map(([p, i]) => ({ id: i, path: p })).find((m) => m.id === id && m.path !== path);
+    [...known.marked].map(([p, m]) => ({ id: m.id, path: p })).find((m) => m.id === id && m.path !== path);
   if (clash) return refuse(`id « ${id} » déjà donné à evaluations/${clash.path}.xml`);
   const asked = quiz.questions.length;
   let nbq = options.questions;
@@ -231,14 +247,14 @@ function writeQuiz(folder: string, plan: QuizPlan & { path: string }, quiz: Impo
   const changed = !existsSync(full) || readFileSync(full, "utf8") !== text;
   if (changed) {
     mkdirSync(dirname(full), { recursive: true });
-    writeFileSync(full, text);
+    writeFileAtomically(full, text);
   }
   for (const q of quiz.questions) {
     if (!q.image) continue;
     const target = join(folder, "evaluations", plan.id, basename(q.image));
     if (existsSync(target) && readFileSync(target).equals(readFileSync(q.image))) continue;
     mkdirSync(dirname(target), { recursive: true });
-    copyFileSync(q.image, target);
+    writeFileAtomically(target, readFileSync(q.image));
   }
   return { file, plan, changed };
 }
@@ -273,21 +289,47 @@ function readArgs(args: string[]) {
       id: stringOption,
       chemin: stringOption,
       publier: { type: "boolean" },
+      remplacer: { type: "boolean" },
+      help: { type: "boolean", short: "h" },
     },
   });
 }
 
-/** Reads the command line; the options, or the French line that says what is wrong. */
+export const usage = `Usage : npm run import -- <fichier> [options]
+
+Importe une banque de questions (GIFT, Aiken ou CSV) dans un dossier de contenu.
+
+  --dossier <dossier>            le dossier de contenu où écrire (server/download)
+  --format gift|aiken|csv        le format, sinon déduit de l'extension
+  --nom <nom>                    le nom du questionnaire (fichier d'un seul questionnaire)
+  --theme <A/B>                  le thème de chaque questionnaire (la catégorie, sinon Divers)
+  --niveau 1|2|3                 Facile, Moyen, Difficile (1)
+  --icone <icône>                une icône de public/img/evaluations/ (autre)
+  --chrono aucun|global|question un compte à rebours pour tout le questionnaire ou par question
+  --duree <n>                    sa durée : minutes (global) ou secondes (question)
+  --questions <n>                le nombre de questions posées à chaque tentative (toutes)
+  --points <n>                   les points d'une question qui n'en donne pas (1)
+  --resume <texte>               le résumé montré avant de commencer
+  --id <id>, --chemin <chemin>   l'id et le path (fichier d'un seul questionnaire)
+  --remplacer                    remplace un questionnaire fait d'une autre banque au même chemin
+  --publier                      publie ensuite le dossier (npm run publish)
+  --help, -h                     affiche cette aide
+
+Code de sortie : 0, 1 si une question ou un questionnaire est refusé, 2 si le fichier ou une option
+est inutilisable.`;
+
+/** Reads the command line; the options, the help asked for, or the French line that says what is wrong. */
 export function parseCommandLine(
   args: string[],
-): { source: string; options: ImportOptions; publish: boolean } | { problem: string } {
+): { source: string; options: ImportOptions; publish: boolean } | { problem: string } | { help: true } {
   let parsed: ReturnType<typeof readArgs>;
   try {
     parsed = readArgs(args);
   } catch (e) {
-    return { problem: `option illisible : ${e instanceof Error ? e.message : String(e)}` };
+    return { problem: optionProblem(e, "npm run import -- --help") };
   }
   const v = parsed.values;
+  if (v.help) return { help: true };
   const [source, ...extra] = parsed.positionals;
   if (!source) return { problem: "aucun fichier à importer : npm run import -- <fichier> [options]" };
   if (extra.length > 0) return { problem: `un seul fichier à la fois (reçu aussi : ${extra.join(" ")})` };
@@ -325,7 +367,8 @@ export function parseCommandLine(
   for (const n of [duree, questions, points]) if (typeof n === "object") return n;
   if (duree !== undefined && tmode === "") return { problem: "--duree sans --chrono global ou question" };
   const theme = v.theme?.split("/").map((s) => s.trim());
-  if (theme?.some((s) => s === "")) return { problem: `--theme « ${v.theme} » : un nom de thème est vide` };
+  const themeWrong = theme && themeProblem(theme);
+  if (themeWrong) return { problem: `--theme « ${v.theme} » : ${themeWrong}` };
   const chemin = v.chemin?.replace(/\.xml$/, "");
   for (const [name, value] of [
     ["id", v.id],
@@ -353,12 +396,17 @@ export function parseCommandLine(
       ...(v.resume !== undefined ? { resume: v.resume } : {}),
       ...(v.id !== undefined ? { id: v.id } : {}),
       ...(chemin !== undefined ? { chemin } : {}),
+      ...(v.remplacer === true ? { replace: true } : {}),
     },
   };
 }
 
 function main(args: string[]): number {
   const command = parseCommandLine(args);
+  if ("help" in command) {
+    console.log(usage);
+    return 0;
+  }
   if ("problem" in command) {
     console.error(`Import impossible : ${command.problem}`);
     return 2;
@@ -384,5 +432,6 @@ function main(args: string[]): number {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  stopWhenOutputCloses();
   process.exitCode = main(process.argv.slice(2));
 }

@@ -1,10 +1,11 @@
 import { createHash } from "node:crypto";
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative, resolve } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { writeFileAtomically } from "./content-folder";
 import { defaultOptions, type ImportOptions, importBank } from "./import";
-import { publishAndReport, publishFolder } from "./publish";
+import { main, publishAndReport, publishFolder } from "./publish";
 
 const sample = resolve(import.meta.dirname, "../../server/download");
 
@@ -158,6 +159,34 @@ describe("publishFolder", () => {
     expect(read("themes.xml")).toBe(tree);
   });
 
+  it("puts a quiz whose theme names a folder in no library list, and the tree as it was", () => {
+    importText("m.gift", "Un ? {T}\n", { theme: "Divers" });
+    const doc = join(folder, "evaluations/m.xml");
+    writeFileSync(doc, readFileSync(doc, "utf8").replace('theme="Divers"', 'theme="../.."'));
+    const tree = read("themes.xml");
+    const { findings, changes } = publishFolder(folder, at("2025-01-02 10:00:00"));
+    expect(findings).toEqual([
+      expect.objectContaining({
+        file: "evaluations/m.xml",
+        message: expect.stringContaining("le nom de thème « .. » désigne un dossier"),
+      }),
+    ]);
+    expect(changes).toEqual([`${catalogue} : line (id="122") ajoutée`]);
+    expect(read("themes.xml")).toBe(tree);
+  });
+
+  it("publishes no document whose file name holds a control character, which no list could hold", () => {
+    importText("m.gift", "Un ? {T}\n", { theme: "Divers" });
+    renameSync(join(folder, "evaluations/m.xml"), join(folder, "evaluations/m\u0001.xml"));
+    const before = snapshot();
+    const { findings, changes } = publishFolder(folder, at("2025-01-02 10:00:00"));
+    expect(findings).toEqual([
+      expect.objectContaining({ message: expect.stringContaining("caractère de contrôle U+0001") }),
+    ]);
+    expect(changes).toEqual([]);
+    expect(snapshot()).toEqual(before);
+  });
+
   it("leaves a line it did not write alone, even with the id of an imported quiz", () => {
     const text = read(catalogue);
     const handWritten = lineOf(catalogue, "119")!.replace(/\n\s*<import>.*<\/import>/, "");
@@ -209,6 +238,71 @@ describe("publishFolder", () => {
       }),
     ]);
     expect(readFileSync(join(folder, "evaluationsList/divers.xml"))).toEqual(bytes);
+  });
+});
+
+describe("publishFolder on a file it cannot read", () => {
+  it.each([
+    [catalogue, "</evaluations>\n<oops>\n", "XML illisible"],
+    ["evaluationsList/divers.xml", "</evaluations>\n<oops>\n", "XML illisible"],
+    ["themes.xml", "<root>\n</root>\n", "XML illisible"],
+  ])("writes no file when %s ends in %j", (file, tail, words) => {
+    importText("m.gift", "Un ? {T}\n", { theme: "Divers/Nouveau" });
+    writeFileSync(join(folder, file), read(file) + tail);
+    const before = snapshot();
+    const { findings, changes } = publishFolder(folder, at("2025-01-02 10:00:00"));
+    expect(findings).toEqual([expect.objectContaining({ file, message: expect.stringContaining(words) })]);
+    expect(findings[0]!.message).toContain("n'écrit aucun fichier");
+    expect(changes).toEqual([]);
+    expect(snapshot()).toEqual(before);
+  });
+
+  it("leaves a broken list alone that holds none of its lines, and publishes the rest", () => {
+    writeFileSync(join(folder, "evaluationsList/a-la-main.xml"), "<evaluations><line><id>9</id>");
+    importText("m.gift", "Un ? {T}\n", { theme: "Divers" });
+    expect(publishFolder(folder, at("2025-01-02 10:00:00"))).toEqual({
+      findings: [],
+      changes: [
+        `${catalogue} : line (id="122") ajoutée`,
+        'evaluationsList/divers.xml : line (id="122") ajoutée',
+      ],
+    });
+  });
+
+  it("leaves no new file beside the ones it replaced", () => {
+    importText("m.gift", "Un ? {T}\n", { theme: "Divers" });
+    const before = [...snapshot().keys()];
+    publishFolder(folder, at("2025-01-02 10:00:00"));
+    expect([...snapshot().keys()]).toEqual(before);
+  });
+
+  it("keeps the old file, and no part of the new one, when the new one cannot take its place", () => {
+    const target = join(folder, "evaluationsList");
+    const before = snapshot();
+    expect(() => writeFileAtomically(target, "<evaluations/>")).toThrow();
+    expect(snapshot()).toEqual(before);
+  });
+});
+
+describe("the publish command", () => {
+  it.each([
+    [["--help"], 0, "log", "Usage : npm run publish -- [dossier]"],
+    [["-h"], 0, "log", "Usage : npm run publish -- [dossier]"],
+    [
+      ["--vite"],
+      2,
+      "error",
+      "Publication impossible : option inconnue « --vite » ; npm run publish -- --help",
+    ],
+    [["a", "b"], 2, "error", "Publication impossible : un seul dossier à la fois"],
+  ] as const)("%j exits %d and says it in French", (args, code, stream, words) => {
+    const out = vi.spyOn(console, stream).mockImplementation(() => {});
+    try {
+      expect(main([...args])).toBe(code);
+      expect(out.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringContaining(words)]);
+    } finally {
+      out.mockRestore();
+    }
   });
 });
 

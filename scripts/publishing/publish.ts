@@ -7,9 +7,10 @@
  * Its own lines are those that carry an `<import>` element (the fingerprint of the quiz document
  * when `last` was set); it never changes a line without one, nor an entry of the themes tree.
  */
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import { parseArgs } from "node:util";
 import { dateToString } from "../../src/helpers/dates";
 import {
   catalogueName,
@@ -18,9 +19,17 @@ import {
   nameProblem,
   onContentFolder,
   reportContent,
+  segmentProblem,
   themesName,
 } from "../check-content";
-import { type ImportedDocument, importedDocuments, markName, xmlFiles } from "./content-folder";
+import { optionProblem, stopWhenOutputCloses } from "../command-line";
+import {
+  type ImportedDocument,
+  importedDocuments,
+  markName,
+  writeFileAtomically,
+  xmlFiles,
+} from "./content-folder";
 import { error } from "./model";
 import { slug } from "./text";
 import {
@@ -54,10 +63,19 @@ interface Run {
   readonly changes: string[];
   /** File texts as they will be written, by relative name. */
   readonly texts: Map<string, string>;
+  /** Files publish must change but cannot read: then it writes none. */
+  readonly unreadable: Set<string>;
 }
 
 function fail(run: Run, file: string, element: string, message: string): void {
   run.findings.push(error(file, element, message));
+}
+
+/** A file publish would change but cannot read: nothing is written, so that the files stay in step. */
+function unreadable(run: Run, file: string, why: string): void {
+  if (run.unreadable.has(file)) return;
+  run.unreadable.add(file);
+  fail(run, file, "document", `${why} : publish n'y touche pas et n'écrit aucun fichier`);
 }
 
 /** A file's text for editing; the skeleton when absent; null (and a finding) when it cannot be edited. */
@@ -72,17 +90,12 @@ function textOf(run: Run, file: string, skeleton: string): string | null {
     // A byte-order mark stays in the text, so that the file keeps it.
     text = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(bytes);
   } catch {
-    fail(run, file, "document", "pas en UTF-8 : publish n'écrit que des fichiers UTF-8, il n'y touche pas");
+    unreadable(run, file, "pas en UTF-8 : publish n'écrit que des fichiers UTF-8");
     return null;
   }
   const declared = /^\uFEFF?<\?xml[^>]*\sencoding\s*=\s*["']([^"']+)["']/.exec(text);
   if (declared && declared[1]!.toLowerCase() !== "utf-8") {
-    fail(
-      run,
-      file,
-      "document",
-      `encodage déclaré « ${declared[1]} » : publish n'écrit que des fichiers UTF-8, il n'y touche pas`,
-    );
+    unreadable(run, file, `encodage déclaré « ${declared[1]} » : publish n'écrit que des fichiers UTF-8`);
     return null;
   }
   return text;
@@ -91,7 +104,7 @@ function textOf(run: Run, file: string, skeleton: string): string | null {
 function treeOf(run: Run, file: string, text: string): XmlNode | null {
   const tree = readTree(text);
   if ("error" in tree) {
-    fail(run, file, "document", `XML illisible (${tree.error}) : publish n'y touche pas`);
+    unreadable(run, file, `XML illisible (${tree.error})`);
     return null;
   }
   return tree.root;
@@ -133,13 +146,17 @@ function syncList(
   lastOf: (quiz: ImportedDocument, line: XmlNode | undefined) => string,
 ): { edited: boolean; foreign: Set<string> } {
   const foreign = new Set<string>();
-  const absent = !existsSync(join(run.root, file)) && !run.texts.has(file);
+  const full = join(run.root, file);
+  const absent = !existsSync(full) && !run.texts.has(file);
   if (wanted.length === 0 && absent) return { edited: true, foreign };
+  // A list without a line of the publisher's has nothing to lose: it is not even read.
+  if (wanted.length === 0 && !run.texts.has(file) && !readFileSync(full).includes(`<${markName}>`))
+    return { edited: true, foreign };
   const text = textOf(run, file, listSkeleton);
   const root = text === null ? null : treeOf(run, file, text);
   const parts = root && listParts(root);
   if (text === null || !parts) {
-    if (root) fail(run, file, "document", "aucun élément evaluations : publish n'y touche pas");
+    if (root) unreadable(run, file, "aucun élément evaluations");
     return { edited: false, foreign };
   }
   const unit = indentUnit(text, parts.container);
@@ -188,6 +205,16 @@ function newListName(run: Run, segments: readonly string[], root: XmlNode): stri
   return name;
 }
 
+/** Why the segments of a theme cannot name entries of the themes tree, or null. */
+export function themeProblem(segments: readonly string[]): string | null {
+  if (segments.some((s) => s === "")) return "un nom de thème est vide";
+  for (const s of segments) {
+    const problem = segmentProblem(s);
+    if (problem) return `le nom de thème « ${s} » ${problem}`;
+  }
+  return null;
+}
+
 /**
  * The library list of a theme path, found as the theme browser walks the tree: segment by segment
  * among the entries of a level; an entry with a list takes every theme below it. Missing entries are
@@ -196,12 +223,13 @@ function newListName(run: Run, segments: readonly string[], root: XmlNode): stri
  */
 function listOfTheme(run: Run, theme: string, quiz: ImportedDocument): string | null {
   const segments = theme.split("/").map((s) => s.trim());
-  if (segments.some((s) => s === "")) {
+  const problem = themeProblem(segments);
+  if (problem) {
     fail(
       run,
       `evaluations/${quiz.path}.xml`,
       "evaluation",
-      `thème « ${theme} » : un nom de thème est vide ; questionnaire non placé dans la bibliothèque`,
+      `thème « ${theme} » : ${problem} ; questionnaire non placé dans la bibliothèque`,
     );
     return null;
   }
@@ -213,7 +241,7 @@ function listOfTheme(run: Run, theme: string, quiz: ImportedDocument): string | 
     if (!tree) return null;
     const root = tree.name === "root" ? tree : descendants(tree, "root")[0];
     if (!root) {
-      fail(run, themesName, "document", "élément root absent : publish n'y touche pas");
+      unreadable(run, themesName, "élément root absent");
       return null;
     }
     const unit = indentUnit(text, root);
@@ -289,9 +317,25 @@ function listOfTheme(run: Run, theme: string, quiz: ImportedDocument): string | 
 
 /** Publishes the imported quizzes of a folder, dating changed documents with `now`. */
 export function publishFolder(folder: string, now: Date): PublishResult {
-  const run: Run = { root: resolve(folder), findings: [], changes: [], texts: new Map() };
+  const run: Run = {
+    root: resolve(folder),
+    findings: [],
+    changes: [],
+    texts: new Map(),
+    unreadable: new Set(),
+  };
   const seen = new Map<string, string>();
   const quizzes = importedDocuments(run.root).filter((q) => {
+    const problem = (["path", "id"] as const)
+      .map((field) => {
+        const wrong = nameProblem(q[field]);
+        return wrong && `${field} ${wrong}`;
+      })
+      .find((p) => p);
+    if (problem) {
+      fail(run, `evaluations/${q.path}.xml`, markName, `${problem} : questionnaire non publié`);
+      return false;
+    }
     const other = seen.get(q.id);
     if (other !== undefined) {
       fail(
@@ -346,11 +390,12 @@ export function publishFolder(folder: string, now: Date): PublishResult {
   for (const file of [...listFiles].sort())
     syncList(run, file, byList.get(file.slice("evaluationsList/".length)) ?? [], unplaced, lastOf);
 
+  if (run.unreadable.size > 0) return { findings: run.findings, changes: [] };
   for (const [file, text] of run.texts) {
     const full = join(run.root, file);
     if (existsSync(full) && readFileSync(full, "utf8") === text) continue;
     mkdirSync(dirname(full), { recursive: true });
-    writeFileSync(full, text);
+    writeFileAtomically(full, text);
   }
   return { findings: run.findings, changes: run.changes };
 }
@@ -365,6 +410,40 @@ export function publishAndReport(folder: string, now = new Date()): number {
   return findings.length > 0 ? Math.max(checked, 1) : checked;
 }
 
+export const usage = `Usage : npm run publish -- [dossier]
+
+Publie les questionnaires importés du dossier de contenu (server/download) : leurs lignes au
+catalogue et dans les listes de la bibliothèque, les entrées qui manquent à themes.xml ; puis
+vérifie le dossier comme npm run check-content.
+
+  --help, -h   affiche cette aide
+
+Code de sortie : celui du vérificateur (1 s'il y a une erreur), 1 si un questionnaire est laissé de
+côté, 2 si le dossier est introuvable ou une option inconnue.`;
+
+/** The command: the help, or a publish of the folder named (server/download by default); the exit code. */
+export function main(args: string[]): number {
+  let parsed: ReturnType<typeof parseArgs>;
+  try {
+    parsed = parseArgs({ args, allowPositionals: true, options: { help: { type: "boolean", short: "h" } } });
+  } catch (e) {
+    console.error(`Publication impossible : ${optionProblem(e, "npm run publish -- --help")}`);
+    return 2;
+  }
+  if (parsed.values.help) {
+    console.log(usage);
+    return 0;
+  }
+  if (parsed.positionals.length > 1) {
+    console.error(
+      `Publication impossible : un seul dossier à la fois (reçu : ${parsed.positionals.join(" ")})`,
+    );
+    return 2;
+  }
+  return onContentFolder(parsed.positionals, (folder) => publishAndReport(folder));
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  process.exitCode = onContentFolder(process.argv.slice(2), (folder) => publishAndReport(folder));
+  stopWhenOutputCloses();
+  process.exitCode = main(process.argv.slice(2));
 }

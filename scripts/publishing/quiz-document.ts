@@ -34,53 +34,135 @@ function attrs(pairs: readonly (readonly [string, string | undefined])[]): strin
     .join(" ");
 }
 
-function questionXml(plan: QuizPlan, q: ImportedQuestion, image: string | undefined, n: number): string {
-  const good = q.choices ? q.choices.map((c) => (c.ok ? "1" : "0")).join("") : (q.good ?? "");
+/** One question of a quiz document, as the app reads it. */
+export interface DocumentQuestion {
+  readonly id: string;
+  readonly value: number;
+  /** A "0"/"1" per answer of a checkbox question; the expected text of a free-text one. */
+  readonly good: string;
+  readonly multi: boolean;
+  /** Plain text. */
+  readonly nom: string;
+  /** Markup shown instead of a picture. */
+  readonly label?: string;
+  /** Picture names in the quiz's image folder. */
+  readonly image?: string;
+  readonly imagesolution?: string;
+  /** Plain text. */
+  readonly solution: string;
+  /** Markup of each answer of a checkbox question; none for a free-text one. */
+  readonly answers?: readonly string[];
+}
+
+/** The importer's mark, with the catalogue fields the document itself does not hold. */
+export interface DocumentMark {
+  readonly id: string;
+  readonly niveau: string;
+  readonly image: string;
+  readonly source: string;
+  readonly categorie?: string;
+}
+
+/** A whole quiz document: the contract between every publisher and the app. */
+export interface QuizDocument {
+  readonly mark?: DocumentMark;
+  readonly nom: string;
+  /** Markup. */
+  readonly resume: string;
+  readonly tmode: "" | "G" | "Q";
+  readonly tvalue?: number;
+  readonly nbq?: number;
+  readonly theme: string;
+  readonly questions: readonly DocumentQuestion[];
+}
+
+/**
+ * Markup as an element's text, which the app renders: in CDATA when it holds "<" or "&", so that the
+ * document shows it as written; escaped when it holds "]]>", which would end the CDATA early.
+ */
+function markupText(markup: string): string {
+  return /[<&]/.test(markup) && !markup.includes("]]>") ? `<![CDATA[${markup}]]>` : escapeText(markup);
+}
+
+function questionXml(q: DocumentQuestion): string {
   const head = attrs([
-    ["id", questionId(plan.id, n, plan.questions.length)],
-    ["value", String(q.value ?? plan.points)],
-    ["good", good],
+    ["id", q.id],
+    ["value", String(q.value)],
+    ["good", q.good],
     ["user", ""],
     ["read", ""],
     ["write", ""],
     ["multi", q.multi ? "1" : undefined],
   ]);
   const parts = [`      <nom>${escapeText(q.nom)}</nom>`];
-  if (image) parts.push(`      <image>${escapeText(image)}</image>`);
+  if (q.label !== undefined) parts.push(`      <label>${markupText(q.label)}</label>`);
+  if (q.image !== undefined) parts.push(`      <image>${escapeText(q.image)}</image>`);
+  if (q.imagesolution !== undefined)
+    parts.push(`      <imagesolution>${escapeText(q.imagesolution)}</imagesolution>`);
   parts.push(`      <solution>${escapeText(q.solution)}</solution>`);
-  for (const c of q.choices ?? []) parts.push(`      <reponse>${escapeText(c.markup)}</reponse>`);
+  for (const a of q.answers ?? [])
+    parts.push(a === "" ? "      <reponse/>" : `      <reponse>${markupText(a)}</reponse>`);
   return `    <question ${head}>\n${parts.join("\n")}\n    </question>`;
 }
 
-/** The quiz document, with the importer's mark as the root's first child. */
-export function quizDocument(plan: QuizPlan): string {
-  const mark = attrs([
-    ["id", plan.id],
-    ["niveau", plan.niveau],
-    ["image", plan.icon],
-    ["source", plan.source],
-    ["categorie", plan.category ?? undefined],
-  ]);
+/** The text of a quiz document; the mark, when there is one, is the root's first child. */
+export function quizDocumentXml(doc: QuizDocument): string {
+  const mark = doc.mark
+    ? `  <${markName} ${attrs([
+        ["id", doc.mark.id],
+        ["niveau", doc.mark.niveau],
+        ["image", doc.mark.image],
+        ["source", doc.mark.source],
+        ["categorie", doc.mark.categorie],
+      ])}/>\n`
+    : "";
   const evaluation = attrs([
     ["avancement", ""],
-    ["tmode", plan.tmode],
-    ["tvalue", plan.tvalue === undefined ? undefined : String(plan.tvalue)],
-    ["nbq", plan.nbq === undefined ? undefined : String(plan.nbq)],
-    ["theme", plan.theme],
+    ["tmode", doc.tmode],
+    ["tvalue", doc.tvalue === undefined ? undefined : String(doc.tvalue)],
+    ["nbq", doc.nbq === undefined ? undefined : String(doc.nbq)],
+    ["theme", doc.theme],
   ]);
-  const questions = plan.questions.map((q, i) => questionXml(plan, q.question, q.image, i));
   return `<?xml version="1.0" encoding="UTF-8"?>
 <qcm>
-  <${markName} ${mark}/>
-  <evaluation ${evaluation}>
-    <nom>${escapeText(plan.nom)}</nom>
-    <resume>${escapeText(plan.resume)}</resume>
+${mark}  <evaluation ${evaluation}>
+    <nom>${escapeText(doc.nom)}</nom>
+    <resume>${markupText(doc.resume)}</resume>
     <session start="" end=""/>
     <dates start="" end=""/>
   </evaluation>
   <questions>
-${questions.join("\n")}
+${doc.questions.map(questionXml).join("\n")}
   </questions>
 </qcm>
 `;
+}
+
+/** The quiz document of an import, with the importer's mark. */
+export function quizDocument(plan: QuizPlan): string {
+  return quizDocumentXml({
+    mark: {
+      id: plan.id,
+      niveau: plan.niveau,
+      image: plan.icon,
+      source: plan.source,
+      ...(plan.category !== null ? { categorie: plan.category } : {}),
+    },
+    nom: plan.nom,
+    resume: plan.resume,
+    tmode: plan.tmode,
+    ...(plan.tvalue !== undefined ? { tvalue: plan.tvalue } : {}),
+    ...(plan.nbq !== undefined ? { nbq: plan.nbq } : {}),
+    theme: plan.theme,
+    questions: plan.questions.map(({ question: q, image }, n) => ({
+      id: questionId(plan.id, n, plan.questions.length),
+      value: q.value ?? plan.points,
+      good: q.choices ? q.choices.map((c) => (c.ok ? "1" : "0")).join("") : (q.good ?? ""),
+      multi: q.multi,
+      nom: q.nom,
+      ...(image !== undefined ? { image } : {}),
+      solution: q.solution,
+      ...(q.choices ? { answers: q.choices.map((c) => c.markup) } : {}),
+    })),
+  });
 }

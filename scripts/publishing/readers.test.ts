@@ -6,7 +6,7 @@ import { readAiken } from "./aiken";
 import { readCsv } from "./csv";
 import { readGift } from "./gift";
 import type { Bank, ImportedQuestion } from "./model";
-import { quizDocument } from "./quiz-document";
+import { quizDocument, quizDocumentXml } from "./quiz-document";
 import { parseXml } from "./text";
 
 // A CSV bank's folder, with the one image its rows may name.
@@ -131,6 +131,29 @@ const fragments: [string, Format, string, Elements][] = [
     "gift",
     "Année ? {#=1822:0 #Exact =%50%1820..1825}",
     { nom: "Année ?", good: "1822", value: "1", solution: "« 1822 » — Exact" },
+  ],
+  [
+    "GIFT numerical with partial credit, as the format documents it: its exact answer",
+    "gift",
+    "Quand est né Grant ? {#\n    =1822:0      # Exact !\n    =%50%1822:2  # Proche.\n    ####Le 27 avril 1822.\n}",
+    {
+      nom: "Quand est né Grant ?",
+      good: "1822",
+      value: "1",
+      solution: "Le 27 avril 1822.\n« 1822 » — Exact !\n« 1822 ± 2 » — Proche.",
+    },
+  ],
+  [
+    "GIFT general feedback written after the closing brace: the explanation, not the question",
+    "gift",
+    "Le ciel est {=bleu ~vert} le jour.\n####Sans nuages.",
+    {
+      nom: "Le ciel est _____ le jour.",
+      good: "10",
+      value: "1",
+      reponses: ["bleu", "vert"],
+      solution: "Sans nuages.",
+    },
   ],
   [
     "GIFT HTML: the question as text, the answers as safe markup",
@@ -304,13 +327,25 @@ describe("refusals", () => {
 /** Warnings: what is converted but shown or scored otherwise than in the source. */
 const warnings: [Format, string, string][] = [
   ["gift", "Pairs ? {~%50%2 ~%50%4 ~3}", "l'application ne donne pas de points partiels"],
-  ["gift", "Où ? {=Paris ~%50%Lyon ~Rome}", "« Lyon » (50 %) compte(nt) comme fausse(s)"],
+  ["gift", "Où ? {=Paris ~%50%Lyon ~Rome}", "« Lyon » (50 %) sera comptée fausse"],
   [
     "gift",
-    "Deux ? {=deux =2}",
-    "l'application n'attend qu'une réponse, « deux » : « 2 » sera(ont) comptée(s) fausse(s)",
+    "Où ? {=Paris ~%50%Lyon ~%25%Nice ~%10%Metz}",
+    "« Lyon » (50 %), « Nice » (25 %) et « Metz » (10 %) seront comptées fausses",
+  ],
+  [
+    "gift",
+    "Deux ? {=deux =2 =Paris = DEUX }",
+    "l'application n'accepte que « deux », sans tenir compte des majuscules ni des espaces autour, et ne donne pas de points partiels : « 2 » et « Paris » seront comptées fausses",
+  ],
+  [
+    "gift",
+    "Quand est né Grant ? {#\n    =1822:0      # Exact !\n    =%50%1822:2  # Né en 1822 : la moitié des points.\n    ####Le 27 avril 1822.\n}",
+    "l'application n'accepte que « 1822 », sans tenir compte des majuscules ni des espaces autour, et ne donne pas de points partiels : « 1822 ± 2 » (50 %) sera comptée fausse",
   ],
   ["gift", "Pi ? {#3.14}", "« 3,14 » écrite avec une virgule"],
+  ["gift", "Un ? {=a ~b} ####Car a.", "« #### » écrit après l'accolade fermante : repris comme explication"],
+  ["gift", "Un ? {=a ~b ####Car a.}\n####Encore.", "alors qu'il y en a déjà un : il s'affiche dans l'énoncé"],
   ["gift", "[markdown]**Gras** ? {=a ~b}", "format [markdown]"],
   [
     "gift",
@@ -329,5 +364,44 @@ describe("warnings", () => {
     expect(bank.findings.map((f) => [f.severity, f.message])).toEqual([
       ["avertissement", expect.stringContaining(words)],
     ]);
+  });
+
+  it("says nothing of answers the score counts right anyway: other case, spaces around", () => {
+    const bank = readers.gift("Capitale ? {=Paris =paris = PARIS }");
+    expect(bank.quizzes.flatMap((q) => q.questions.map((x) => x.good))).toEqual(["Paris"]);
+    expect(bank.findings).toEqual([]);
+  });
+});
+
+describe("quizDocumentXml", () => {
+  it("writes every markup so that the app reads it back as written, an end of CDATA included", () => {
+    const markups = ["<b>gras</b> &amp; x", "a ]]> b <i>c</i>", "&lt;oui&gt;", "simple", ""];
+    const xml = quizDocumentXml({
+      nom: "N & <M>",
+      resume: markups[0]!,
+      tmode: "",
+      theme: "T",
+      questions: [
+        {
+          id: "1-01",
+          value: 1,
+          good: "10000",
+          multi: false,
+          nom: "Q",
+          label: markups[1]!,
+          solution: "S",
+          answers: markups,
+        },
+      ],
+    });
+    const doc = parseXml(xml)!;
+    const texts = (name: string) => Array.from(doc.getElementsByTagName(name), (el) => el.textContent);
+    expect(texts("nom")).toEqual(["N & <M>", "Q"]);
+    expect(texts("resume")).toEqual([markups[0]]);
+    expect(texts("label")).toEqual([markups[1]]);
+    expect(texts("reponse")).toEqual(markups);
+    expect(xml).toContain("<reponse><![CDATA[<b>gras</b> &amp; x]]></reponse>");
+    expect(xml).toContain("<reponse>a ]]&gt; b &lt;i&gt;c&lt;/i&gt;</reponse>");
+    expect(xml).toContain("<reponse/>");
   });
 });

@@ -77,6 +77,15 @@ describe("toMarkup", () => {
     ],
     ["images go", '<img src=x onerror="alert(1)">chat', "html", "chat", ["<img>"]],
     ["paragraph wrappers go quietly", "<p>48</p>", "html", "48", []],
+    ["a trailing line break of an editor goes", "<p>48<br></p>", "html", "48", []],
+    [
+      "what only adds space goes at both ends, not inside",
+      "<p><br></p>&nbsp;<b> </b><i>x<br> </i><br>y<br><sup>&nbsp;<br></sup>&nbsp;\n<br/>",
+      "html",
+      "<i>x<br> </i><br>y",
+      [],
+    ],
+    ["a line break alone leaves an empty answer", "<br><p>&nbsp;</p>", "html", "", []],
   ] as const)("%s", (_name, source, format, text, dropped) => {
     expect(toMarkup(source, format)).toEqual({ text, dropped });
   });

@@ -91,7 +91,8 @@ function tagList(names: Iterable<string>): string[] {
 export function toPlain(source: string, format: SourceFormat, lines = false): Converted {
   const dropped: string[] = [];
   let text = withoutControls(source, dropped);
-  if (format === "html") {
+  // Without "<" or "&", HTML is its own text: no need to build it.
+  if (format === "html" && /[<&]/.test(text)) {
     const box = dom().document.createElement("div");
     box.innerHTML = text;
     const hiddenElements = Array.from(box.querySelectorAll(hidden));
@@ -132,7 +133,11 @@ let purifier: ReturnType<typeof createDOMPurify> | null = null;
 export function toMarkup(source: string, format: SourceFormat): Converted {
   const dropped: string[] = [];
   const text = withoutControls(source, dropped);
-  if (format === "plain") return { text: escapeText(text.replace(spaces, " ").trim()), dropped };
+  // Without markup characters (or a no-break space, which the serializer writes "&nbsp;"), the
+  // sanitised and trimmed markup is the text itself.
+  if (format === "plain" || !/[<>&\u00a0]/.test(text)) {
+    return { text: escapeText(text.replace(spaces, " ").trim()), dropped };
+  }
   purifier ??= createDOMPurify(dom() as unknown as Parameters<typeof createDOMPurify>[0]);
   const purify = purifier;
   const markup = purify.sanitize(text, answerProfile);
@@ -140,7 +145,34 @@ export function toMarkup(source: string, format: SourceFormat): Converted {
     "element" in r && r.element instanceof dom().Element ? [r.element.localName] : [],
   );
   dropped.push(...tagList(removed));
-  return { text: markup.replace(spaces, " ").trim(), dropped: [...new Set(dropped)] };
+  const box = dom().document.createElement("div");
+  box.innerHTML = markup.replace(spaces, " ");
+  trimEdge(box, "start");
+  trimEdge(box, "end");
+  return { text: box.innerHTML, dropped: [...new Set(dropped)] };
+}
+
+// Any white space, no-break spaces too: at an answer's ends they only make it wider.
+const edgeSpace = { start: /^\s+/, end: /\s+$/ } as const;
+
+/**
+ * Removes what only adds space at one end of an answer: white space, line breaks, and elements that
+ * hold nothing else (the `<p><br></p>` or trailing `<br>` of a platform's editor, a bold space).
+ * Returns whether the node is left empty.
+ */
+function trimEdge(node: Node, side: "start" | "end"): boolean {
+  const edge = () => (side === "start" ? node.firstChild : node.lastChild);
+  for (let child = edge(); child; child = edge()) {
+    if (child.nodeType === child.TEXT_NODE) {
+      const text = (child.textContent ?? "").replace(edgeSpace[side], "");
+      if (text !== "") {
+        child.textContent = text;
+        return false;
+      }
+    } else if (child.nodeName !== "BR" && !trimEdge(child, side)) return false;
+    child.remove();
+  }
+  return true;
 }
 
 /** The three markup characters escaped: XML text content, and HTML that is to show as typed. */

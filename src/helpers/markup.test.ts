@@ -27,6 +27,11 @@ describe("the markup profile of content documents", () => {
       `<img src="${inFolder}q01.png" alt="A">`,
     ],
     ["a picture in a subfolder of it", '<img src="fig/q01.png">', `<img src="${inFolder}fig/q01.png">`],
+    [
+      "a picture whose name is encoded",
+      '<img src="fig%2Fq%2001.png">',
+      `<img src="${inFolder}fig/q%2001.png">`,
+    ],
   ])("reads %s inside that folder", (_case, html, expected) => expect(shown(html)).toBe(expected));
 
   it("reads a picture inside an absolute folder, as in device mode", () => {
@@ -40,6 +45,13 @@ describe("the markup profile of content documents", () => {
     ["a picture of the site's root", '<img src="/img/res_good.gif">x', "x"],
     ["a picture of another quiz", '<img src="../108/q01.png">x', "x"],
     ["a picture of another quiz, dots encoded", '<img src="%2e%2e/108/q01.png">x', "x"],
+    [
+      "the catalogue, its slashes encoded",
+      '<img src="..%2f..%2fevaluationsList%2fpsychotechniques.xml">x',
+      "x",
+    ],
+    ["a picture of another quiz, encoded twice", '<img src="%252e%252e%252f108%252fq01.png">x', "x"],
+    ["a picture with a broken escape", '<img src="q%zz.png">x', "x"],
     ["a picture of another quiz sharing the prefix", '<img src="../1070/q01.png">x', "x"],
     ["a javascript: picture", '<img src="javascript:alert(1)">x', "x"],
     ["a picture without a source", '<img alt="vide">x', "x"],

@@ -25,16 +25,38 @@ let folder: URL | null = null;
 /** The picture's address: a data: picture as it is, a name read inside the quiz's folder, else null. */
 function pictureAddress(src: string): string | null {
   if (dataPicture.test(src)) return src;
-  // An empty source would name the folder itself (a refused address leaves it empty).
-  if (!folder || src.trim() === "") return null;
+  return folder ? folderPicture(src, folder) : null;
+}
+
+/**
+ * The address of the picture `name` inside `dir`, or null when the name leaves it or names the folder
+ * itself. Servers decode a path once, "%2f" becoming "/": the decoded name is the one checked and the
+ * one requested, and a name still holding "%" after that (encoded twice) is refused.
+ */
+function folderPicture(name: string, dir: URL): string | null {
+  let decoded: string;
   let url: URL;
   try {
-    url = new URL(src, folder);
+    decoded = decodeURIComponent(name);
+    url = new URL(decoded, dir);
   } catch {
     return null;
   }
-  const inside = url.pathname.startsWith(folder.pathname) && url.pathname.length > folder.pathname.length;
-  return url.origin === folder.origin && inside ? url.href : null;
+  if (decoded.includes("%")) return null;
+  const inside = url.pathname.startsWith(dir.pathname) && url.pathname.length > dir.pathname.length;
+  return url.origin === dir.origin && inside ? url.href : null;
+}
+
+function folderAddress(imageFolder: string): URL {
+  return new URL(imageFolder.endsWith("/") ? imageFolder : `${imageFolder}/`, document.baseURI);
+}
+
+/**
+ * Whether a picture named by a content document is read inside the quiz's image folder (relative to
+ * the page or absolute), once decoded as the server decodes it.
+ */
+export function isPictureInFolder(name: string, imageFolder: string): boolean {
+  return folderPicture(name, folderAddress(imageFolder)) !== null;
 }
 
 purifier.addHook("afterSanitizeAttributes", (node) => {
@@ -49,7 +71,7 @@ purifier.addHook("afterSanitizeAttributes", (node) => {
  * page or absolute); a picture's relative name is read inside it.
  */
 export function setMarkup(el: Element, html: string, imageFolder: string): void {
-  folder = new URL(imageFolder.endsWith("/") ? imageFolder : `${imageFolder}/`, document.baseURI);
+  folder = folderAddress(imageFolder);
   try {
     el.innerHTML = purifier.sanitize(html, profile);
   } finally {

@@ -213,6 +213,20 @@ describe("correction mode", () => {
     expect(Array.from(imgs, (i) => i.getAttribute("src"))).toEqual(["data/evaluations/42/s.png"]);
   });
 
+  it.each([
+    ["a question image", "image", 'avancement=""'],
+    ["a solution image", "imagesolution", 'avancement="100"'],
+  ])(
+    "shows no picture for %s whose name leaves the quiz's folder once decoded",
+    (_case, kind, evaluation) => {
+      const name = "..%2f..%2fevaluationsList%2fpsychotechniques.xml";
+      load(evaluation, q("", `<${kind}>${name}</${kind}><reponse/>`) + q("", ""));
+      page2.evaluationPage2_refresh();
+      const imgs = Array.from(el("evaluationPage2Image").querySelectorAll("img"));
+      expect(imgs.map((i) => [i.hasAttribute("src"), i.hidden])).toEqual([[false, true]]);
+    },
+  );
+
   it("hides the correction and empties the reference outside correction mode", () => {
     load('avancement="100"', q("", "<reponse/>"));
     page2.evaluationPage2_refresh();

@@ -1,6 +1,6 @@
 import "./quiz.css";
 import { quizImageFolder } from "../content/paths";
-import { setMarkup } from "../helpers/markup";
+import { isPictureInFolder, setMarkup } from "../helpers/markup";
 import { firstArrival } from "../shell/arrival";
 import type { Qcm, Question } from "../shell/attempt-model";
 import { onSwipe } from "../shell/gestures";
@@ -180,7 +180,10 @@ export function evaluationPage2_keyboardShow(): void {
 
 function imageOf(qcm: Qcm, name: string, alt: string): HTMLImageElement {
   const img = document.createElement("img");
-  img.src = quizImageFolder(app.pathDir, qcm.idQuest) + name;
+  const folder = quizImageFolder(app.pathDir, qcm.idQuest);
+  // A name that reads outside the quiz's folder shows no picture.
+  if (isPictureInFolder(name, folder)) img.src = folder + name;
+  else img.hidden = true;
   img.alt = alt;
   img.width = 460;
   img.className = "question-picture";
