@@ -1,4 +1,12 @@
-import { mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSync } from "node:fs";
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readlinkSync,
+  rmSync,
+  truncateSync,
+  writeFileSync,
+} from "node:fs";
 import { request as httpRequest, type Server } from "node:http";
 import { type AddressInfo, connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
@@ -118,6 +126,37 @@ describe("clients that go away", () => {
       });
     });
     await expect.poll(openOnBig, { timeout: 5000 }).toBe(0);
+  });
+});
+
+describe("a file cut short while it is sent", () => {
+  it("ends the connection instead of answering the next request inside the body", async () => {
+    const { port } = await serve();
+    const name = "evaluations/cut.bin";
+    const size = 32 * 1024 * 1024;
+    writeFileSync(join(content, name), Buffer.alloc(size, 5));
+    const request = `GET ${download(name)} HTTP/1.1\r\nHost: x\r\n\r\n`;
+    const received = await new Promise<Buffer>((resolve, reject) => {
+      const socket = connect(port, "127.0.0.1", () => socket.write(request + request));
+      const chunks: Buffer[] = [];
+      socket.once("data", (first: Buffer) => {
+        chunks.push(first);
+        // Held back, the server is stopped by the client's full buffer, well before the end.
+        socket.pause();
+        truncateSync(join(content, name), 1024 * 1024);
+        socket.on("data", (c: Buffer) => {
+          chunks.push(c);
+          // A second answer in the stream: the connection stayed open, out of step.
+          if (c.includes("HTTP/1.1 200")) socket.destroy();
+        });
+        socket.resume();
+      });
+      socket.on("close", () => resolve(Buffer.concat(chunks)));
+      socket.on("error", reject);
+    });
+    const body = received.subarray(received.indexOf("\r\n\r\n") + 4);
+    expect(body.length).toBeLessThan(size);
+    expect(body.includes("HTTP/1.1")).toBe(false);
   });
 });
 

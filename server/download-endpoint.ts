@@ -121,8 +121,13 @@ export function sendFile(res: ServerResponse, fd: number, size: number): void {
         res.destroy();
         return close();
       }
-      // A file cut short while being sent: the client sees the response end early.
-      if (read === 0) break;
+      if (read === 0) {
+        // A file cut short while being sent: the announced length can no longer be kept, and ending
+        // the answer would leave the next one on this connection inside its body.
+        console.error(`download: file ended ${size - position} bytes short of its announced length`);
+        res.destroy();
+        return close();
+      }
       position += read;
       const chunk = read === buffer.length ? buffer : buffer.subarray(0, read);
       if (position >= size) {
