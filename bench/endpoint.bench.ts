@@ -59,7 +59,10 @@ function bigFile(): string {
 
 async function startEndpoint(count = 1): Promise<{ port: number; pid: number }> {
   const settings = join(work, `settings-${count}.json`);
-  writeFileSync(settings, JSON.stringify({ server: { processes: count } }));
+  writeFileSync(
+    settings,
+    JSON.stringify({ download: { user: "bench", password: "bench" }, server: { processes: count } }),
+  );
   const server = startServerProcess({
     CONTENT_DIR: content,
     APP_DIR: join(work, "app"),

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { type AddressInfo, connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -332,5 +332,28 @@ describe.each([ours, nginx])("download endpoint: $name", (target) => {
   it("answers other methods with 405", async () => {
     const r = await get(file("evaluations/ab.xml"), {}, "POST");
     expect([r.status, r.headers.allow]).toEqual([405, "GET, HEAD"]);
+  });
+});
+
+describe("the nginx configuration", () => {
+  it("is refused without the download credentials", () => {
+    const folder = mkdtempSync(join(tmpdir(), "brevalo-nginx-"));
+    try {
+      for (const download of [undefined, { user: "élève", password: "" }]) {
+        expect(() =>
+          writeNginxConfig({
+            folder,
+            listen: "127.0.0.1:1",
+            appDir: join(top, "app"),
+            contentDir: content,
+            settings: parseSettings({ download }),
+            user: "root",
+          }),
+        ).toThrow(/download\.password absent ou vide/);
+      }
+      expect(existsSync(join(folder, "htpasswd"))).toBe(false);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -42,7 +42,10 @@ function nodeChildrenOf(pid: number): number {
 it("runs the number of processes the settings give, on one port with a long listen queue", async () => {
   mkdirSync(join(top, "download", "evaluations"), { recursive: true });
   writeFileSync(join(top, "download", "evaluations", "ab.xml"), "<qcm>ab</qcm>");
-  writeFileSync(join(top, "settings.json"), JSON.stringify({ server: { processes: 2 } }));
+  writeFileSync(
+    join(top, "settings.json"),
+    JSON.stringify({ download: { user: "élève", password: "mot de passe" }, server: { processes: 2 } }),
+  );
   const server = startServerProcess({
     BREVALO_SETTINGS: join(top, "settings.json"),
     CONTENT_DIR: join(top, "download"),
@@ -57,4 +60,31 @@ it("runs the number of processes the settings give, on one port with a long list
   expect(line.split(/\s+/)[2]).toBe("4096");
   const reply = await send(`${address}QCM/download.php?file=evaluations/ab.xml`, {});
   expect(reply.body.toString()).toBe("<qcm>ab</qcm>");
+});
+
+it.each([
+  [{ server: { processes: 2 } }, "download.user et download.password"],
+  [{ download: { user: "élève", password: "" } }, "download.password"],
+  [{ download: { password: "mot de passe" } }, "download.user"],
+])("refuses to start without the download credentials (%j)", async (json, named) => {
+  const file = join(top, `refused-${named}.json`);
+  writeFileSync(file, JSON.stringify(json));
+  const server = startServerProcess(
+    { BREVALO_SETTINGS: file, CONTENT_DIR: join(top, "download"), APP_DIR: join(top, "app") },
+    "pipe",
+  );
+  let errors = "";
+  server.child.stderr?.on("data", (chunk: Buffer) => {
+    errors += chunk.toString();
+  });
+  const closed = new Promise<number | null>((done) => server.child.once("close", (code) => done(code)));
+  const outcome = await server.address.then(
+    () => "listening",
+    () => "refused",
+  );
+  if (outcome === "listening") server.child.kill();
+  expect(outcome).toBe("refused");
+  expect(await closed).toBe(1);
+  expect(errors).toContain(`${file} : Réglage ${named} absent ou vide`);
+  expect(errors).toContain("config/settings.json");
 });

@@ -2,14 +2,20 @@ import cluster from "node:cluster";
 import { availableParallelism } from "node:os";
 import { join, resolve } from "node:path";
 import { createBrevaloServer } from "./app";
-import { loadSettings } from "./settings";
+import { credentialsRefusal, defaultSettingsFile, loadSettings } from "./settings";
 
 const root = resolve(import.meta.dirname, "..");
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST;
 // Connections waiting to be accepted; Linux caps it at net.core.somaxconn.
 const backlog = 4096;
-const settings = loadSettings();
+const settingsFile = process.env.BREVALO_SETTINGS ?? defaultSettingsFile;
+const settings = loadSettings(settingsFile);
+const refusal = credentialsRefusal(settings);
+if (refusal) {
+  console.error(`${settingsFile} : ${refusal}`);
+  process.exit(1);
+}
 const processes = settings.processes === 0 ? availableParallelism() : settings.processes;
 
 /** The line that names the address actually bound (PORT=0 takes a free port). */

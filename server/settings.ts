@@ -60,6 +60,18 @@ export function parseSettings(json: unknown): ServerSettings {
   };
 }
 
+/**
+ * Why these settings cannot start a server, for whoever starts it: the endpoint gives the catalogue,
+ * the library lists and the themes tree only with the download credentials, and empty ones would open
+ * them to an empty Authorization. Null when they can.
+ */
+export function credentialsRefusal(settings: ServerSettings): string | null {
+  const empty = (["user", "password"] as const).filter((key) => settings.download[key] === "");
+  if (empty.length === 0) return null;
+  const names = empty.map((key) => `download.${key}`).join(" et ");
+  return `Réglage ${names} absent ou vide : le point de téléchargement ne donne themes.xml et evaluationsList/ qu'avec ces identifiants. Donnez-les dans le fichier de réglages (les valeurs de démonstration sont dans config/settings.json).`;
+}
+
 export function loadSettings(
   file: string = process.env.BREVALO_SETTINGS ?? defaultSettingsFile,
 ): ServerSettings {

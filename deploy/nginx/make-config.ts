@@ -3,7 +3,7 @@ import { createHash, randomBytes } from "node:crypto";
 import { mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
 import { join, resolve } from "node:path";
-import { loadSettings, type ServerSettings } from "../../server/settings";
+import { credentialsRefusal, loadSettings, type ServerSettings } from "../../server/settings";
 
 /**
  * Writes an nginx configuration of Brevalo's content server into a folder of its own: nginx.conf from
@@ -38,6 +38,8 @@ export function htpasswdLine(user: string, password: string): string {
 
 export function writeNginxConfig(options: NginxOptions): string {
   const { folder, settings } = options;
+  const refusal = credentialsRefusal(settings);
+  if (refusal) throw new Error(refusal);
   mkdirSync(join(folder, "tmp"), { recursive: true });
   let conf = readFileSync(join(here, "nginx.conf.template"), "utf8");
   if (!settings.publishData) conf = conf.replace(/ *# data:begin[\s\S]*?# data:end\n/, "");
@@ -116,13 +118,18 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(here, "make-config.t
   }
   const root = resolve(here, "../..");
   const user = option("user", "");
-  const file = writeNginxConfig({
-    folder: resolve(folder),
-    listen: option("listen", "8080"),
-    appDir: resolve(option("app", join(root, "dist"))),
-    contentDir: resolve(option("content", join(root, "server", "download"))),
-    settings: loadSettings(),
-    ...(user ? { user } : {}),
-  });
-  console.log(`nginx -p ${resolve(folder)} -c ${file} -e ${join(resolve(folder), "error.log")}`);
+  try {
+    const file = writeNginxConfig({
+      folder: resolve(folder),
+      listen: option("listen", "8080"),
+      appDir: resolve(option("app", join(root, "dist"))),
+      contentDir: resolve(option("content", join(root, "server", "download"))),
+      settings: loadSettings(),
+      ...(user ? { user } : {}),
+    });
+    console.log(`nginx -p ${resolve(folder)} -c ${file} -e ${join(resolve(folder), "error.log")}`);
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(1);
+  }
 }
