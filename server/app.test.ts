@@ -305,6 +305,21 @@ describe("server settings", () => {
     expect(preflight.headers["access-control-allow-headers"]).toBe("Authorization");
   });
 
+  it("keep hidden files out of the POST and debug variants too", async () => {
+    mkdirSync(join(top, "debug", ".git"), { recursive: true });
+    writeFileSync(join(top, "debug", ".git", "config"), secret);
+    writeFileSync(join(content, ".env"), secret);
+    const { base } = await serve({ postVariant: true, debugVariant: true });
+    const form = { "Content-Type": "application/x-www-form-urlencoded" };
+    for (const r of [
+      await get(`${base}/QCM/downloadPost.php`, "POST", "file=.env", form),
+      await get(`${base}/QCM/downloadPost.php`, "POST", "file=.%2F.env", form),
+      await get(`${base}/QCM/download_debug.php?file=.git/config`),
+    ]) {
+      expect([r.status, r.body.toString()]).toEqual([404, "Fichier introuvable\n"]);
+    }
+  });
+
   it("let the browser keep the bundled assets for good, and ask again for the page", async () => {
     const { base } = await serve();
     const caching = async (path: string) => {

@@ -33,7 +33,10 @@ function fixtures(): void {
   put("evaluations/ab.xml", "<qcm>ab</qcm>");
   put('evaluations/dit "oui".xml', "<qcm>oui</qcm>");
   put("evaluations/big.bin", Buffer.alloc(48 * 1024 * 1024, 7));
-  put(".hidden", "dot");
+  put(".hidden", secret);
+  put(".git/config", secret);
+  put("evaluations/.env", secret);
+  symlinkSync(join(content, ".hidden"), join(content, "evaluations", "dot-link.xml"));
   symlinkSync(join(top, "secret.txt"), join(content, "evaluations", "out.txt"));
   symlinkSync(top, join(content, "evaluations", "up"));
   symlinkSync(join(content, "themes.xml"), join(content, "evaluations", "themes-link.xml"));
@@ -53,7 +56,10 @@ interface Target {
   start(): Promise<{ base: string; stop: () => Promise<void> }>;
 }
 
-const settings = parseSettings({ download: { user: "élève", password: "mot de passe" } });
+const settings = parseSettings({
+  download: { user: "élève", password: "mot de passe" },
+  server: { publishData: true },
+});
 
 const ours: Target = {
   name: "our server",
@@ -101,7 +107,9 @@ const nginx: Target = {
 
 beforeAll(() => {
   fixtures();
-  mkdirSync(join(top, "app"));
+  mkdirSync(join(top, "app", ".git"), { recursive: true });
+  writeFileSync(join(top, "app", ".env"), secret);
+  writeFileSync(join(top, "app", ".git", "config"), secret);
 });
 
 afterAll(() => {
@@ -229,6 +237,30 @@ describe.each([ours, nginx])("download endpoint: $name", (target) => {
     expect(r.status).toBe(status);
     expect(r.headers["content-type"]).toBe("text/plain; charset=utf-8");
     expect(r.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  // On the endpoint, on the content folder under /data/ and on the app alike.
+  it.each([
+    file(".hidden"),
+    file("/.hidden"),
+    file("./.hidden"),
+    file(".git/config"),
+    file("evaluations/.env"),
+    file("evaluations/..../.env"),
+    file("evaluations/dot-link.xml"),
+    "/QCM/download.php?file=%2Ehidden",
+    "/QCM/download.php?file=.git/config",
+    "/data/.hidden",
+    "/data/.git/config",
+    "/data/evaluations/.env",
+    "/data/%2Egit/config",
+    "/data/evaluations/dot-link.xml",
+    "/.env",
+    "/.git/config",
+    "/%2eenv",
+  ])("hides the hidden file behind %s", async (path) => {
+    const r = await get(path, { Authorization: auth });
+    expect([r.status, r.body.toString()]).toEqual([404, "Fichier introuvable\n"]);
   });
 
   describe("credentials", () => {
