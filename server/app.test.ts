@@ -210,6 +210,48 @@ describe("requests", () => {
     expect([r.status, r.body.toString()]).toEqual([413, "Requête trop longue\n"]);
   });
 
+  it("answer an oversized chunked form with 413 and close the connection", async () => {
+    const { port } = await serve({ postVariant: true });
+    const limit = 64 * 1024 * 1024;
+    const chunk = `10000\r\n${"a".repeat(0x10000)}\r\n`;
+    const seen = await new Promise<{ answer: string; sent: number; closed: boolean }>((resolve) => {
+      let answer = "";
+      let sent = 0;
+      let closed = false;
+      const socket = connect(port, "127.0.0.1");
+      const more = () => {
+        while (!closed && sent < limit) {
+          sent += chunk.length;
+          if (!socket.write(chunk)) return void socket.once("drain", more);
+        }
+        if (closed) return;
+        resolve({ answer, sent, closed });
+        socket.destroy();
+      };
+      socket.on("connect", () => {
+        socket.write(
+          "POST /QCM/downloadPost.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\n",
+        );
+        more();
+      });
+      socket.on("data", (c: Buffer) => {
+        answer += c.toString("latin1");
+      });
+      const end = () => {
+        if (closed) return;
+        closed = true;
+        resolve({ answer, sent, closed });
+      };
+      socket.on("end", end);
+      socket.on("close", end);
+      // Still sending when the server closes: a reset is one way to learn of it.
+      socket.on("error", end);
+    });
+    expect(seen.answer.split("\r\n")[0]).toBe("HTTP/1.1 413 Payload Too Large");
+    expect(seen.closed).toBe(true);
+    expect(seen.sent).toBeLessThan(limit);
+  });
+
   it("get the same headers, in the same order, from memory and from the disk", async () => {
     const { port } = await serve();
     const head = async (name: string, extra = "") => {
