@@ -263,6 +263,40 @@ describe.each([ours, nginx])("download endpoint: $name", (target) => {
     expect([r.status, r.body.toString()]).toEqual([404, "Fichier introuvable\n"]);
   });
 
+  // Targets nginx itself rejects before it finds a location, as a scanner sends them.
+  it.each([
+    "/../x",
+    "/data/../x",
+    "/QCM/../../x",
+    "/%2e%2e/x",
+    "/data/..%2f..%2fx",
+    "/a%00b",
+    "/%00",
+    "/data/%00",
+    "/QCM/download.php%00",
+    "/%zz",
+  ])("answers the target %s with our 400 or 404", async (target) => {
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(new URL(base).port), "127.0.0.1", () =>
+        socket.write(`GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`),
+      );
+      const chunks: Buffer[] = [];
+      socket.on("data", (c) => chunks.push(c));
+      socket.on("close", () => resolve(Buffer.concat(chunks).toString("utf8")));
+      socket.on("error", reject);
+    });
+    const [head = "", body] = answer.split("\r\n\r\n");
+    const lines = head.split("\r\n");
+    const bodies: Record<string, string> = {
+      "HTTP/1.1 400 Bad Request": "Adresse invalide\n",
+      "HTTP/1.1 404 Not Found": "Fichier introuvable\n",
+    };
+    expect(Object.keys(bodies)).toContain(lines[0]);
+    expect(body).toBe(bodies[lines[0]!]);
+    expect(lines).toContain("Content-Type: text/plain; charset=utf-8");
+    expect(lines).toContain("X-Content-Type-Options: nosniff");
+  });
+
   describe("credentials", () => {
     it.each([
       "themes.xml",
