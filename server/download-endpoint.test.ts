@@ -1,4 +1,16 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { type AddressInfo, connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -402,6 +414,55 @@ describe.each([ours, nginx])("download endpoint: $name", (target) => {
 });
 
 describe("the nginx configuration", () => {
+  const write = (folder: string, more: { user?: string; asRoot?: boolean }) =>
+    writeNginxConfig({
+      folder,
+      listen: "127.0.0.1:1",
+      appDir: join(top, "app"),
+      contentDir: content,
+      settings,
+      ...more,
+    });
+
+  it("writes the htpasswd as a new file readable by its owner only", () => {
+    const folder = mkdtempSync(join(tmpdir(), "brevalo-nginx-"));
+    try {
+      const htpasswd = join(folder, "htpasswd");
+      writeFileSync(htpasswd, "old:line\n", { mode: 0o644 });
+      chmodSync(htpasswd, 0o644);
+      const before = statSync(htpasswd).ino;
+      write(folder, { user: "root", asRoot: false });
+      const after = statSync(htpasswd);
+      expect(after.mode & 0o777).toBe(0o600);
+      expect(after.ino).not.toBe(before);
+      expect(readFileSync(htpasswd, "utf8")).toMatch(/^élève:\{SSHA\}/);
+      expect(readdirSync(folder).sort()).toEqual(["htpasswd", "nginx.conf", "tmp"]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it("is refused when nginx starts as root without a user for its workers", () => {
+    const folder = mkdtempSync(join(tmpdir(), "brevalo-nginx-"));
+    try {
+      expect(() => write(folder, { asRoot: true })).toThrow(/nginx démarré en root sans --user/);
+      expect(existsSync(join(folder, "htpasswd"))).toBe(false);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it.runIf(process.getuid?.() === 0)("gives the htpasswd to the workers' user", () => {
+    const folder = mkdtempSync(join(tmpdir(), "brevalo-nginx-"));
+    try {
+      write(folder, { user: "nobody", asRoot: true });
+      const owner = Number(execFileSync("id", ["-u", "nobody"], { encoding: "utf8" }));
+      expect(statSync(join(folder, "htpasswd")).uid).toBe(owner);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
   it("is refused without the download credentials", () => {
     const folder = mkdtempSync(join(tmpdir(), "brevalo-nginx-"));
     try {
