@@ -283,22 +283,73 @@ describe("requests", () => {
 });
 
 describe("connections", () => {
-  it("are capped, and a client slow to send its headers is let go", async () => {
-    const { port, server } = await serve({ maxConnections: 3, headersTimeoutMs: 500 });
-    const slow = [0, 1, 2].map(() => {
-      const socket = connect(port, "127.0.0.1", () => socket.write("GET / HTTP/1.1\r\nHost: x\r\n"));
-      const closed = new Promise<void>((done) => socket.on("close", () => done()));
-      socket.on("error", () => undefined);
-      socket.resume();
-      return closed;
-    });
-    await expect
-      .poll(() => new Promise((done) => server.getConnections((_, n) => done(n))), { timeout: 5000 })
-      .toBe(3);
+  /** A client that sends part of its headers and nothing more; `closed` settles when the server lets go. */
+  const slowClient = (port: number) => {
+    const socket = connect(port, "127.0.0.1", () => socket.write("GET / HTTP/1.1\r\nHost: x\r\n"));
+    socket.on("error", () => undefined);
+    socket.resume();
+    return new Promise<void>((done) => socket.on("close", () => done()));
+  };
+  const connections = (server: Server) =>
+    new Promise<number>((done) => server.getConnections((_, n) => done(n)));
+
+  it("are capped, slow header senders closed oldest first so that others are served", async () => {
+    const { port, server } = await serve({ maxConnections: 5, headersTimeoutMs: 60_000 });
+    const closedOrder: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      slowClient(port).then(() => void closedOrder.push(i));
+      await expect.poll(() => connections(server), { timeout: 5000 }).toBe(i + 1);
+    }
+    const kept: Socket[] = [];
+    for (let i = 0; i < 3; i++) {
+      // A normal client on a kept-alive connection, over the cap: answered.
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = connect(port, "127.0.0.1", () => socket.write("GET / HTTP/1.1\r\nHost: x\r\n\r\n"));
+        kept.push(socket);
+        let seen = "";
+        socket.on("data", (c: Buffer) => {
+          seen += c.toString("latin1");
+          if (seen.endsWith("<!doctype html>")) resolve(seen);
+        });
+        socket.on("close", () => resolve(seen));
+        socket.on("error", reject);
+      });
+      expect(answer.split("\r\n")[0]).toBe("HTTP/1.1 200 OK");
+      await expect.poll(() => closedOrder.length, { timeout: 5000 }).toBe(i + 1);
+    }
+    expect(closedOrder).toEqual([0, 1, 2]);
+    expect(await connections(server)).toBe(5);
+    for (const socket of kept) socket.destroy();
+  });
+
+  it("let a client slow to send its headers go once its time is up", async () => {
+    const { port } = await serve({ headersTimeoutMs: 300 });
+    await slowClient(port);
+    expect((await get(`http://127.0.0.1:${port}/`)).status).toBe(200);
+  });
+
+  it("close a new connection when every one is in the middle of a request", async () => {
+    const { base, port, server } = await serve({ maxConnections: 3 });
+    const busy: Socket[] = [];
+    for (let i = 0; i < 3; i++) {
+      await new Promise<void>((done) => {
+        const req = httpRequest(`${base}${download("evaluations/big.bin")}`, (res) => {
+          res.once("data", () => {
+            res.pause();
+            busy.push(res.socket);
+            done();
+          });
+        });
+        req.on("error", () => undefined);
+        req.end();
+      });
+    }
+    expect(await connections(server)).toBe(3);
     // Over the cap: closed without an answer.
     expect(await raw(port, "GET / HTTP/1.1\r\nHost: x\r\n\r\n").catch(() => "")).toBe("");
-    await Promise.all(slow);
-    expect((await get(`http://127.0.0.1:${port}/`)).status).toBe(200);
+    for (const socket of busy) socket.destroy();
+    await expect.poll(() => connections(server), { timeout: 5000 }).toBe(0);
+    expect((await get(`${base}/`)).status).toBe(200);
   });
 });
 

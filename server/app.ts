@@ -1,6 +1,7 @@
 import { realpathSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { extname } from "node:path";
+import { capConnections } from "./connections";
 import { type EndpointOptions, plain, sendFound, serveDownload } from "./download-endpoint";
 import { type ContentFile, memoryBound, type Opener, opener } from "./files";
 import type { ServerSettings } from "./settings";
@@ -240,6 +241,6 @@ export function createBrevaloServer(options: ServerOptions): Server {
       else respond(req, res);
     },
   );
-  server.maxConnections = settings.maxConnections;
+  capConnections(server, settings.maxConnections);
   return server;
 }
