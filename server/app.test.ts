@@ -195,6 +195,40 @@ describe("the content folder under /data/", () => {
     expect(grown).toBeLessThan(bigSize);
     await expect.poll(openOnBig, { timeout: 5000 }).toBe(0);
   });
+
+  it("holds a small chunk, not a large one, for each of many clients that stop reading", async () => {
+    const { base, server } = await serve({ publishData: true });
+    const clients = 64;
+    const served: Socket[] = [];
+    server.on("connection", (socket: Socket) => served.push(socket));
+    const before = process.memoryUsage().arrayBuffers;
+    const paused: Socket[] = [];
+    await Promise.all(
+      Array.from(
+        { length: clients },
+        () =>
+          new Promise<void>((done) => {
+            const req = httpRequest(`${base}/data/evaluations/big.bin`, { agent: false }, (res) => {
+              res.once("data", () => {
+                res.pause();
+                paused.push(res.socket);
+                done();
+              });
+            });
+            req.end();
+          }),
+      ),
+    );
+    // Once every connection's kernel buffers are full, what each transfer holds waits in the server.
+    await expect
+      .poll(() => served.filter((socket) => socket.writableLength > 0).length, { timeout: 10_000 })
+      .toBe(clients);
+    const grown = process.memoryUsage().arrayBuffers - before;
+    for (const socket of paused) socket.destroy();
+    // A megabyte per client would be 64 MB.
+    expect(grown).toBeLessThan(24 * 1024 * 1024);
+    await expect.poll(openOnBig, { timeout: 5000 }).toBe(0);
+  });
 });
 
 describe("requests", () => {
