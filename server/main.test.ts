@@ -88,3 +88,32 @@ it.each([
   expect(errors).toContain(`${file} : Réglage ${named} absent ou vide`);
   expect(errors).toContain("config/settings.json");
 });
+
+it("accepts on several descriptors of its one listening socket", async () => {
+  mkdirSync(join(top, "download", "evaluations"), { recursive: true });
+  writeFileSync(join(top, "download", "evaluations", "ab.xml"), "<qcm>ab</qcm>");
+  writeFileSync(
+    join(top, "one.json"),
+    JSON.stringify({ download: { user: "élève", password: "mot de passe" } }),
+  );
+  const server = startServerProcess({
+    BREVALO_SETTINGS: join(top, "one.json"),
+    CONTENT_DIR: join(top, "download"),
+    APP_DIR: join(top, "app"),
+  });
+  try {
+    const address = await server.address;
+    const port = new URL(address).port;
+    // ss names each process and descriptor holding the socket: users:(("node",pid=1,fd=20),…).
+    const line = execFileSync("ss", ["-ltnpH", `sport = :${port}`], { encoding: "utf8" });
+    expect(line.match(new RegExp(`pid=${server.child.pid},`, "g"))?.length).toBe(16);
+    const replies = await Promise.all(
+      Array.from({ length: 32 }, () => send(`${address}QCM/download.php?file=evaluations/ab.xml`, {})),
+    );
+    expect(replies.map((r) => r.body.toString())).toEqual(Array(32).fill("<qcm>ab</qcm>"));
+  } finally {
+    const exited = new Promise((done) => server.child.once("exit", done));
+    server.child.kill();
+    await exited;
+  }
+});

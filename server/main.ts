@@ -1,6 +1,7 @@
 import cluster from "node:cluster";
 import { availableParallelism } from "node:os";
 import { join, resolve } from "node:path";
+import { acceptMore } from "./accept";
 import { createBrevaloServer } from "./app";
 import { credentialsRefusal, defaultSettingsFile, loadSettings } from "./settings";
 
@@ -9,6 +10,9 @@ const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST;
 // Connections waiting to be accepted; Linux caps it at net.core.somaxconn.
 const backlog = 4096;
+// Connections accepted per turn of the event loop (see accept.ts); each new connection also costs the
+// others a failed accept, a microsecond each.
+const acceptingHandles = 16;
 const settingsFile = process.env.BREVALO_SETTINGS ?? defaultSettingsFile;
 const settings = loadSettings(settingsFile);
 const refusal = credentialsRefusal(settings);
@@ -55,8 +59,13 @@ if (processes > 1 && cluster.isPrimary) {
     debugDir: resolve(process.env.DEBUG_DIR ?? join(root, "server", "debug")),
     settings,
   });
-  server.listen(port, host, backlog, () => {
+  server.listen(port, host, backlog, async () => {
     const bound = server.address();
-    if (cluster.isPrimary) announce(bound && typeof bound === "object" ? bound.port : port);
+    // A process of the cluster is handed its connections by the primary, which does nothing else.
+    if (!cluster.isPrimary) return;
+    await acceptMore(server, acceptingHandles - 1).catch((error: Error) =>
+      console.error(`server: ${error.message}; connections accepted one per turn`),
+    );
+    announce(bound && typeof bound === "object" ? bound.port : port);
   });
 }
