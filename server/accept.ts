@@ -1,6 +1,6 @@
 import { spawn } from "node:child_process";
 import type { Server as HttpServer } from "node:http";
-import type { Server } from "node:net";
+import { Server } from "node:net";
 
 /**
  * Lets `server` accept up to `count` + 1 connections per turn of the event loop instead of one. libuv
@@ -9,9 +9,10 @@ import type { Server } from "node:net";
  * queue, their first requests with them. More handles on the same listening socket each accept one.
  * Node makes a handle only from a descriptor it receives, so a short-lived helper process is given the
  * server and hands it back `count` times, each a new descriptor of the same socket; their connections
- * go to the HTTP server as its own.
+ * go to the HTTP server as its own. A handle received listens with Node's default queue length, which
+ * is the socket's, not the descriptor's: each listens again with `backlog`.
  */
-export function acceptMore(server: HttpServer, count: number): Promise<void> {
+export function acceptMore(server: HttpServer, count: number, backlog: number): Promise<void> {
   const helper = spawn(
     process.execPath,
     [
@@ -32,7 +33,8 @@ export function acceptMore(server: HttpServer, count: number): Promise<void> {
   return new Promise((done, fail) => {
     let received = 0;
     helper.on("message", (_, extra: Server) => {
-      extra.on("connection", (socket) => server.emit("connection", socket));
+      const accepting = new Server((socket) => server.emit("connection", socket));
+      accepting.listen(extra, backlog);
       if (++received === count) done();
     });
     helper.once("exit", (code) => {

@@ -63,7 +63,7 @@ if (processes > 1 && cluster.isPrimary) {
     const bound = server.address();
     // A process of the cluster is handed its connections by the primary, which does nothing else.
     if (!cluster.isPrimary) return;
-    await acceptMore(server, acceptingHandles - 1).catch((error: Error) =>
+    await acceptMore(server, acceptingHandles - 1, backlog).catch((error: Error) =>
       console.error(`server: ${error.message}; connections accepted one per turn`),
     );
     announce(bound && typeof bound === "object" ? bound.port : port);
