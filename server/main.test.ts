@@ -106,7 +106,7 @@ it("accepts on several descriptors of its one listening socket", async () => {
     const port = new URL(address).port;
     // ss names each process and descriptor holding the socket: users:(("node",pid=1,fd=20),…).
     const line = execFileSync("ss", ["-ltnpH", `sport = :${port}`], { encoding: "utf8" });
-    expect(line.match(new RegExp(`pid=${server.child.pid},`, "g"))?.length).toBe(16);
+    expect(line.match(new RegExp(`pid=${server.child.pid},`, "g"))?.length).toBe(64);
     // Still the queue the server asked for (as far as the kernel allows), in the Send-Q column.
     const cap = Number(readFileSync("/proc/sys/net/core/somaxconn", "utf8"));
     expect(line.trim().split(/\s+/)[2]).toBe(String(Math.min(4096, cap)));

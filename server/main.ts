@@ -12,7 +12,7 @@ const host = process.env.HOST;
 const backlog = 4096;
 // Connections accepted per turn of the event loop (see accept.ts); each new connection also costs the
 // others a failed accept, a microsecond each.
-const acceptingHandles = 16;
+const acceptingHandles = 64;
 const settingsFile = process.env.BREVALO_SETTINGS ?? defaultSettingsFile;
 const settings = loadSettings(settingsFile);
 const refusal = credentialsRefusal(settings);
