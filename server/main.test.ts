@@ -62,32 +62,37 @@ it("runs the number of processes the settings give, on one port with a long list
   expect(reply.body.toString()).toBe("<qcm>ab</qcm>");
 });
 
+// Each of these starts a server process, which takes seconds on a busy machine.
 it.each([
   [{ server: { processes: 2 } }, "download.user et download.password"],
   [{ download: { user: "élève", password: "" } }, "download.password"],
   [{ download: { password: "mot de passe" } }, "download.user"],
-])("refuses to start without the download credentials (%j)", async (json, named) => {
-  const file = join(top, `refused-${named}.json`);
-  writeFileSync(file, JSON.stringify(json));
-  const server = startServerProcess(
-    { BREVALO_SETTINGS: file, CONTENT_DIR: join(top, "download"), APP_DIR: join(top, "app") },
-    "pipe",
-  );
-  let errors = "";
-  server.child.stderr?.on("data", (chunk: Buffer) => {
-    errors += chunk.toString();
-  });
-  const closed = new Promise<number | null>((done) => server.child.once("close", (code) => done(code)));
-  const outcome = await server.address.then(
-    () => "listening",
-    () => "refused",
-  );
-  if (outcome === "listening") server.child.kill();
-  expect(outcome).toBe("refused");
-  expect(await closed).toBe(1);
-  expect(errors).toContain(`${file} : Réglage ${named} absent ou vide`);
-  expect(errors).toContain("config/settings.json");
-});
+])(
+  "refuses to start without the download credentials (%j)",
+  async (json, named) => {
+    const file = join(top, `refused-${named}.json`);
+    writeFileSync(file, JSON.stringify(json));
+    const server = startServerProcess(
+      { BREVALO_SETTINGS: file, CONTENT_DIR: join(top, "download"), APP_DIR: join(top, "app") },
+      "pipe",
+    );
+    let errors = "";
+    server.child.stderr?.on("data", (chunk: Buffer) => {
+      errors += chunk.toString();
+    });
+    const closed = new Promise<number | null>((done) => server.child.once("close", (code) => done(code)));
+    const outcome = await server.address.then(
+      () => "listening",
+      () => "refused",
+    );
+    if (outcome === "listening") server.child.kill();
+    expect(outcome).toBe("refused");
+    expect(await closed).toBe(1);
+    expect(errors).toContain(`${file} : Réglage ${named} absent ou vide`);
+    expect(errors).toContain("config/settings.json");
+  },
+  60_000,
+);
 
 it("accepts on several descriptors of its one listening socket", async () => {
   mkdirSync(join(top, "download", "evaluations"), { recursive: true });
@@ -119,4 +124,4 @@ it("accepts on several descriptors of its one listening socket", async () => {
     server.child.kill();
     await exited;
   }
-});
+}, 60_000);

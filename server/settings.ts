@@ -18,7 +18,7 @@ export interface ServerSettings {
   readonly publishData: boolean;
   /** Server processes sharing the port; 0 means one per core. */
   readonly processes: number;
-  /** Open connections each process accepts; more are closed at once. */
+  /** Open connections each process keeps; past it, the one waiting longest for its headers goes. */
   readonly maxConnections: number;
   /** Time a client has to send a request's headers, and its whole request. */
   readonly headersTimeoutMs: number;
