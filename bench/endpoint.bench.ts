@@ -1,21 +1,26 @@
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { type ChildProcess, execFile, execFileSync, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { get } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { promisify } from "node:util";
 import { startNginx as startDeployed, writeNginxConfig } from "../deploy/nginx/make-config";
 import { parseSettings } from "../server/settings";
 import { freePort, startServerProcess } from "../test/server-process";
+import { alternate, median, spread, verdict, watchLoad } from "./figures";
 
 /**
  * The download endpoint against nginx serving the same folder, all on loopback, all measured with wrk
- * in the same run, in rounds that take each server in turn (medians shown): requests per second on
- * 2 KB files at 64 connections and throughput on 1 MB images, with one process against nginx with one
- * worker and a bare Node.js server answering the same sizes from memory (the ceiling of Node's own
- * http); then BENCH_PROCESSES processes against as many nginx workers; then nginx with the
- * configuration of deploy/nginx against nginx serving the files statically; last, the endpoint's
- * memory while one slow client streams a 200 MB file.
+ * in the same run, in rounds that take each server in turn (A B A B, medians and their spread shown):
+ * requests per second on 2 KB files at 64 connections and throughput on 1 MB images, with one process
+ * against nginx with one worker and a bare Node.js server answering the same sizes from memory (the
+ * ceiling of Node's own http); the 99th percentile of latency at 1,000 connections, one process
+ * against nginx with one worker; then BENCH_PROCESSES processes against as many nginx workers; then
+ * nginx with the configuration of deploy/nginx against nginx serving the files statically; then the
+ * endpoint's memory at its peak over a burst on 1 MB images followed by one on small documents, each
+ * round in a new process; last, its memory while one slow client streams a 200 MB file. The load
+ * average is printed at the start and the end.
  */
 
 const root = resolve(import.meta.dirname, "..");
@@ -27,6 +32,8 @@ const duration = process.env.BENCH_SECONDS ?? "5";
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const processes = Number(process.env.BENCH_PROCESSES ?? 4);
 const children: ChildProcess[] = [];
+// wrk runs beside this process, which samples memory meanwhile.
+const run = promisify(execFile);
 const stops: (() => Promise<void>)[] = [];
 
 function content2k(): string[] {
@@ -59,7 +66,10 @@ function bigFile(): string {
 
 async function startEndpoint(count = 1): Promise<{ port: number; pid: number }> {
   const settings = join(work, `settings-${count}.json`);
-  writeFileSync(settings, JSON.stringify({ server: { processes: count } }));
+  writeFileSync(
+    settings,
+    JSON.stringify({ download: { user: "bench", password: "bench" }, server: { processes: count } }),
+  );
   const server = startServerProcess({
     CONTENT_DIR: content,
     APP_DIR: join(work, "app"),
@@ -93,7 +103,7 @@ async function startNginx(workers: string, cached = false): Promise<number> {
 worker_processes ${workers};
 pid ${dir}/nginx.pid;
 error_log ${dir}/error.log;
-events { worker_connections 1024; }
+events { worker_connections 4096; }
 http {
   access_log off;
   sendfile on;
@@ -136,13 +146,23 @@ async function startDeployedNginx(workers: number): Promise<number> {
   return port;
 }
 
-/** wrk over the given files (rotating), returning requests/s and bytes/s. */
-function wrk(
+interface WrkFigures {
+  readonly rps: number;
+  readonly bps: number;
+  /** 99th percentile of latency, in milliseconds. */
+  readonly p99: number;
+}
+
+const latencyUnits: Record<string, number> = { us: 0.001, ms: 1, s: 1000, m: 60_000 };
+
+/** wrk over the given files (rotating) for `seconds`, returning requests/s, bytes/s and p99 latency. */
+async function wrk(
   port: number,
   files: string[],
   connections: number,
   threads: number,
-): { rps: number; bps: number } {
+  seconds: number | string = duration,
+): Promise<WrkFigures> {
   const script = join(work, `paths-${files.length}.lua`);
   writeFileSync(
     script,
@@ -150,20 +170,31 @@ function wrk(
 local i = 0
 request = function() i = i % #paths + 1; return wrk.format("GET", paths[i]) end`,
   );
-  const out = execFileSync("wrk", [
+  const { stdout: out } = await run("wrk", [
     `-t${threads}`,
     `-c${connections}`,
-    `-d${duration}s`,
+    `-d${seconds}s`,
+    // Slow answers count in the percentiles instead of being dropped as timeouts after 2 s.
+    "--timeout",
+    "60s",
+    "--latency",
     "-s",
     script,
     `http://127.0.0.1:${port}`,
-  ]).toString();
+  ]);
   const rps = Number(/Requests\/sec:\s+([\d.]+)/.exec(out)?.[1]);
   const m = /Transfer\/sec:\s+([\d.]+)(\w+)/.exec(out);
   const unit: Record<string, number> = { B: 1, KB: 1024, MB: 1048576, GB: 1073741824 };
   const errors = /Non-2xx or 3xx responses: (\d+)/.exec(out)?.[1];
   if (errors) throw new Error(`wrk saw ${errors} failed responses`);
-  return { rps, bps: Number(m?.[1]) * (unit[m?.[2] ?? "B"] ?? 1) };
+  const socketErrors = /Socket errors: [^\n]*/.exec(out)?.[0];
+  if (socketErrors) console.log(`  (wrk on port ${port}: ${socketErrors})`);
+  const p99 = /^\s+99%\s+([\d.]+)(us|ms|s|m)\s*$/m.exec(out);
+  return {
+    rps,
+    bps: Number(m?.[1]) * (unit[m?.[2] ?? "B"] ?? 1),
+    p99: Number(p99?.[1]) * (latencyUnits[p99?.[2] ?? "ms"] ?? Number.NaN),
+  };
 }
 
 function rssOf(pid: number): number {
@@ -197,57 +228,76 @@ async function slowStream(port: number, pid: number, name: string) {
 
 const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((x, y) => x - y);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
 /**
- * Runs wrk on each server in turn, `rounds` times (the order turning each round, so that none is
- * always first), and gives every round's figure of each.
+ * Runs wrk on each server in turn, `rounds` times (A B A B …, after one short warm-up each), and gives
+ * every round's figure of each.
  */
-function compare(
+async function compare(
   servers: Record<string, number>,
   files: string[],
   connections: number,
   threads: number,
-  measure: "rps" | "bps",
-): Record<string, number[]> {
+  measure: keyof WrkFigures,
+): Promise<Map<string, number[]>> {
   const names = Object.keys(servers);
-  const seen: Record<string, number[]> = Object.fromEntries(names.map((n) => [n, []]));
-  for (const name of names) wrk(servers[name]!, files, 8, 2);
-  for (let round = 0; round < rounds; round++) {
-    for (let i = 0; i < names.length; i++) {
-      const name = names[(i + round) % names.length]!;
-      seen[name]!.push(wrk(servers[name]!, files, connections, threads)[measure]);
-    }
-  }
-  return seen;
+  for (const name of names) await wrk(servers[name]!, files, 8, 2, 1);
+  return alternate(
+    rounds,
+    names,
+    async (name) => (await wrk(servers[name]!, files, connections, threads))[measure],
+  );
 }
 
+/**
+ * Prints each server's median and spread, then each ratio against its target: at least the target
+ * when higher is better, at most when `lower` (latency, memory).
+ */
 function report(
   title: string,
-  rounds: Record<string, number[]>,
+  figures: Map<string, number[]>,
   unit: (v: number) => string,
   ratios: [string, string, number][],
+  lower = false,
 ) {
   console.log(title);
-  const figures: Record<string, number> = {};
-  for (const [name, values] of Object.entries(rounds)) {
-    figures[name] = median(values);
-    const spread = `${unit(Math.min(...values))}–${unit(Math.max(...values))}`;
-    console.log(`  ${name.padEnd(28)}${unit(figures[name]).padStart(9)}   (rounds ${spread})`);
+  const medians = new Map<string, number>();
+  for (const [name, values] of figures) {
+    medians.set(name, median(values));
+    console.log(`  ${name.padEnd(28)}${unit(median(values)).padStart(9)}   (rounds ${spread(values, unit)})`);
   }
   for (const [name, baseline, target] of ratios) {
-    const ratio = figures[name]! / figures[baseline]!;
-    const verdict = ratio >= target ? "met" : "NOT met";
-    console.log(`  ${name} / ${baseline}: ${ratio.toFixed(2)}x (target ${target}x: ${verdict})`);
+    const ratio = medians.get(name)! / medians.get(baseline)!;
+    const met = lower ? verdict(ratio, target) : verdict(target, ratio);
+    console.log(
+      `  ${name} / ${baseline}: ${ratio.toFixed(2)}x (target ${lower ? "≤" : "≥"} ${target}x: ${met})`,
+    );
   }
+}
+
+/**
+ * A new endpoint process's memory over a burst of 1,000 connections on the 1 MB images, then 1,000 on
+ * the small documents: its resident size at the start, at its peak (sampled every 50 ms) and at the end.
+ */
+async function burstMemory(images: string[], small: string[]) {
+  const endpoint = await startEndpoint();
+  const start = rssOf(endpoint.pid);
+  let peak = start;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, rssOf(endpoint.pid));
+  }, 50);
+  await wrk(endpoint.port, images, 1000, 4, 10);
+  await wrk(endpoint.port, small, 1000, 4, 2);
+  clearInterval(sampler);
+  const end = rssOf(endpoint.pid);
+  process.kill(endpoint.pid);
+  return { start, peak, end };
 }
 
 const perSecond = (v: number) => v.toFixed(0);
 const megabytes = (v: number) => (v / 1048576).toFixed(0);
+const milliseconds = (v: number) => v.toFixed(0);
+// 1,000 transfers of one 64 KB buffer each, over a process of about 100 MB, with room for the rest.
+const peakTarget = 256 * 1048576;
 
 async function main(): Promise<void> {
   // nginx, its JavaScript module and wrk come from Debian, installed by the setup when missing.
@@ -258,6 +308,7 @@ async function main(): Promise<void> {
   const small = content2k();
   const images = images1m();
   const big = bigFile();
+  const load = watchLoad();
   console.log(`${rounds} rounds of ${duration} s per server and figure, medians`);
 
   const endpoint = await startEndpoint();
@@ -266,13 +317,27 @@ async function main(): Promise<void> {
     "nginx, 1 worker": await startNginx("1"),
     "bare Node http": await startBareNode(),
   };
-  report("2 KB files, 64 connections (req/s)", compare(one, small, 64, 4, "rps"), perSecond, [
+  report("2 KB files, 64 connections (req/s)", await compare(one, small, 64, 4, "rps"), perSecond, [
     ["endpoint", "nginx, 1 worker", 1.0],
     ["endpoint", "bare Node http", 0.8],
   ]);
-  report("1 MB images, 16 connections (MB/s)", compare(one, images, 16, 4, "bps"), megabytes, [
+  report("1 MB images, 16 connections (MB/s)", await compare(one, images, 16, 4, "bps"), megabytes, [
     ["endpoint", "nginx, 1 worker", 1.0],
   ]);
+  const tail = await compare(
+    { endpoint: one.endpoint, "nginx, 1 worker": one["nginx, 1 worker"] },
+    small,
+    1000,
+    4,
+    "p99",
+  );
+  report(
+    "2 KB files, 1,000 connections (p99 latency, ms)",
+    tail,
+    milliseconds,
+    [["endpoint", "nginx, 1 worker", 1.5]],
+    true,
+  );
 
   const many = {
     [`endpoint, ${processes} processes`]: (await startEndpoint(processes)).port,
@@ -280,7 +345,7 @@ async function main(): Promise<void> {
   };
   report(
     `2 KB files, 256 connections, every process (req/s)`,
-    compare(many, small, 256, 8, "rps"),
+    await compare(many, small, 256, 8, "rps"),
     perSecond,
     [[`endpoint, ${processes} processes`, `nginx, ${processes} workers`, 0.8]],
   );
@@ -292,7 +357,7 @@ async function main(): Promise<void> {
   };
   report(
     "2 KB files, 64 connections, one worker (req/s)",
-    compare(deployed, small, 64, 4, "rps"),
+    await compare(deployed, small, 64, 4, "rps"),
     perSecond,
     [
       ["nginx, deploy/nginx", "nginx, static", 0.9],
@@ -301,13 +366,33 @@ async function main(): Promise<void> {
   );
   report(
     "1 MB images, 16 connections, one worker (MB/s)",
-    compare(deployed, images, 16, 4, "bps"),
+    await compare(deployed, images, 16, 4, "bps"),
     megabytes,
     [
       ["nginx, deploy/nginx", "nginx, static", 0.9],
       ["nginx, deploy/nginx", "nginx, static, cached fds", 0.9],
     ],
   );
+
+  const bursts = new Map<string, number[]>([
+    ["at the start", []],
+    ["at its peak", []],
+    ["at the end", []],
+  ]);
+  for (let round = 0; round < rounds; round++) {
+    const burst = await burstMemory(images, small);
+    bursts.get("at the start")?.push(burst.start);
+    bursts.get("at its peak")?.push(burst.peak);
+    bursts.get("at the end")?.push(burst.end);
+  }
+  console.log(
+    "memory of a new endpoint process: 10 s of 1,000 connections on 1 MB images, then 2 s on 2 KB files",
+  );
+  for (const [name, values] of bursts) {
+    console.log(`  ${name.padEnd(28)}${mb(median(values)).padStart(9)}   (rounds ${spread(values, mb)})`);
+  }
+  const peak = median(bursts.get("at its peak") ?? []);
+  console.log(`  peak: ${mb(peak)} (target ≤ ${mb(peakTarget)}: ${verdict(peak, peakTarget)})`);
 
   const stream = await slowStream(endpoint.port, endpoint.pid, big);
   console.log(
@@ -316,6 +401,7 @@ async function main(): Promise<void> {
   console.log(
     `  endpoint memory ${mb(stream.before)} before, ${mb(stream.peak)} at most: +${mb(stream.peak - stream.before)} (${(((stream.peak - stream.before) / stream.received) * 100).toFixed(1)}% of the file)`,
   );
+  load.end();
 }
 
 main()

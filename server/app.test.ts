@@ -4,6 +4,7 @@ import {
   readdirSync,
   readlinkSync,
   rmSync,
+  truncateSync,
   utimesSync,
   writeFileSync,
 } from "node:fs";
@@ -133,6 +134,37 @@ describe("clients that go away", () => {
   });
 });
 
+describe("a file cut short while it is sent", () => {
+  it("ends the connection instead of answering the next request inside the body", async () => {
+    const { port } = await serve();
+    const name = "evaluations/cut.bin";
+    const size = 32 * 1024 * 1024;
+    writeFileSync(join(content, name), Buffer.alloc(size, 5));
+    const request = `GET ${download(name)} HTTP/1.1\r\nHost: x\r\n\r\n`;
+    const received = await new Promise<Buffer>((resolve, reject) => {
+      const socket = connect(port, "127.0.0.1", () => socket.write(request + request));
+      const chunks: Buffer[] = [];
+      socket.once("data", (first: Buffer) => {
+        chunks.push(first);
+        // Held back, the server is stopped by the client's full buffer, well before the end.
+        socket.pause();
+        truncateSync(join(content, name), 1024 * 1024);
+        socket.on("data", (c: Buffer) => {
+          chunks.push(c);
+          // A second answer in the stream: the connection stayed open, out of step.
+          if (c.includes("HTTP/1.1 200")) socket.destroy();
+        });
+        socket.resume();
+      });
+      socket.on("close", () => resolve(Buffer.concat(chunks)));
+      socket.on("error", reject);
+    });
+    const body = received.subarray(received.indexOf("\r\n\r\n") + 4);
+    expect(body.length).toBeLessThan(size);
+    expect(body.includes("HTTP/1.1")).toBe(false);
+  });
+});
+
 describe("the content folder under /data/", () => {
   it("is published only when the settings say so", async () => {
     const off = await serve();
@@ -168,6 +200,40 @@ describe("the content folder under /data/", () => {
     expect(grown).toBeLessThan(bigSize);
     await expect.poll(openOnBig, { timeout: 5000 }).toBe(0);
   });
+
+  it("holds a small chunk, not a large one, for each of many clients that stop reading", async () => {
+    const { base, server } = await serve({ publishData: true });
+    const clients = 64;
+    const served: Socket[] = [];
+    server.on("connection", (socket: Socket) => served.push(socket));
+    const before = process.memoryUsage().arrayBuffers;
+    const paused: Socket[] = [];
+    await Promise.all(
+      Array.from(
+        { length: clients },
+        () =>
+          new Promise<void>((done) => {
+            const req = httpRequest(`${base}/data/evaluations/big.bin`, { agent: false }, (res) => {
+              res.once("data", () => {
+                res.pause();
+                paused.push(res.socket);
+                done();
+              });
+            });
+            req.end();
+          }),
+      ),
+    );
+    // Once every connection's kernel buffers are full, what each transfer holds waits in the server.
+    await expect
+      .poll(() => served.filter((socket) => socket.writableLength > 0).length, { timeout: 10_000 })
+      .toBe(clients);
+    const grown = process.memoryUsage().arrayBuffers - before;
+    for (const socket of paused) socket.destroy();
+    // A megabyte per client would be 64 MB.
+    expect(grown).toBeLessThan(24 * 1024 * 1024);
+    await expect.poll(openOnBig, { timeout: 5000 }).toBe(0);
+  });
 });
 
 describe("requests", () => {
@@ -181,6 +247,48 @@ describe("requests", () => {
     const { base } = await serve({ postVariant: true });
     const r = await get(`${base}/QCM/downloadPost.php`, "POST", `file=${"a".repeat(256 * 1024)}`);
     expect([r.status, r.body.toString()]).toEqual([413, "Requête trop longue\n"]);
+  });
+
+  it("answer an oversized chunked form with 413 and close the connection", async () => {
+    const { port } = await serve({ postVariant: true });
+    const limit = 64 * 1024 * 1024;
+    const chunk = `10000\r\n${"a".repeat(0x10000)}\r\n`;
+    const seen = await new Promise<{ answer: string; sent: number; closed: boolean }>((resolve) => {
+      let answer = "";
+      let sent = 0;
+      let closed = false;
+      const socket = connect(port, "127.0.0.1");
+      const more = () => {
+        while (!closed && sent < limit) {
+          sent += chunk.length;
+          if (!socket.write(chunk)) return void socket.once("drain", more);
+        }
+        if (closed) return;
+        resolve({ answer, sent, closed });
+        socket.destroy();
+      };
+      socket.on("connect", () => {
+        socket.write(
+          "POST /QCM/downloadPost.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\n",
+        );
+        more();
+      });
+      socket.on("data", (c: Buffer) => {
+        answer += c.toString("latin1");
+      });
+      const end = () => {
+        if (closed) return;
+        closed = true;
+        resolve({ answer, sent, closed });
+      };
+      socket.on("end", end);
+      socket.on("close", end);
+      // Still sending when the server closes: a reset is one way to learn of it.
+      socket.on("error", end);
+    });
+    expect(seen.answer.split("\r\n")[0]).toBe("HTTP/1.1 413 Payload Too Large");
+    expect(seen.closed).toBe(true);
+    expect(seen.sent).toBeLessThan(limit);
   });
 
   it("get the same headers, in the same order, from memory and from the disk", async () => {
@@ -214,22 +322,73 @@ describe("requests", () => {
 });
 
 describe("connections", () => {
-  it("are capped, and a client slow to send its headers is let go", async () => {
-    const { port, server } = await serve({ maxConnections: 3, headersTimeoutMs: 500 });
-    const slow = [0, 1, 2].map(() => {
-      const socket = connect(port, "127.0.0.1", () => socket.write("GET / HTTP/1.1\r\nHost: x\r\n"));
-      const closed = new Promise<void>((done) => socket.on("close", () => done()));
-      socket.on("error", () => undefined);
-      socket.resume();
-      return closed;
-    });
-    await expect
-      .poll(() => new Promise((done) => server.getConnections((_, n) => done(n))), { timeout: 5000 })
-      .toBe(3);
+  /** A client that sends part of its headers and nothing more; `closed` settles when the server lets go. */
+  const slowClient = (port: number) => {
+    const socket = connect(port, "127.0.0.1", () => socket.write("GET / HTTP/1.1\r\nHost: x\r\n"));
+    socket.on("error", () => undefined);
+    socket.resume();
+    return new Promise<void>((done) => socket.on("close", () => done()));
+  };
+  const connections = (server: Server) =>
+    new Promise<number>((done) => server.getConnections((_, n) => done(n)));
+
+  it("are capped, slow header senders closed oldest first so that others are served", async () => {
+    const { port, server } = await serve({ maxConnections: 5, headersTimeoutMs: 60_000 });
+    const closedOrder: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      slowClient(port).then(() => void closedOrder.push(i));
+      await expect.poll(() => connections(server), { timeout: 5000 }).toBe(i + 1);
+    }
+    const kept: Socket[] = [];
+    for (let i = 0; i < 3; i++) {
+      // A normal client on a kept-alive connection, over the cap: answered.
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = connect(port, "127.0.0.1", () => socket.write("GET / HTTP/1.1\r\nHost: x\r\n\r\n"));
+        kept.push(socket);
+        let seen = "";
+        socket.on("data", (c: Buffer) => {
+          seen += c.toString("latin1");
+          if (seen.endsWith("<!doctype html>")) resolve(seen);
+        });
+        socket.on("close", () => resolve(seen));
+        socket.on("error", reject);
+      });
+      expect(answer.split("\r\n")[0]).toBe("HTTP/1.1 200 OK");
+      await expect.poll(() => closedOrder.length, { timeout: 5000 }).toBe(i + 1);
+    }
+    expect(closedOrder).toEqual([0, 1, 2]);
+    expect(await connections(server)).toBe(5);
+    for (const socket of kept) socket.destroy();
+  });
+
+  it("let a client slow to send its headers go once its time is up", async () => {
+    const { port } = await serve({ headersTimeoutMs: 300 });
+    await slowClient(port);
+    expect((await get(`http://127.0.0.1:${port}/`)).status).toBe(200);
+  });
+
+  it("close a new connection when every one is in the middle of a request", async () => {
+    const { base, port, server } = await serve({ maxConnections: 3 });
+    const busy: Socket[] = [];
+    for (let i = 0; i < 3; i++) {
+      await new Promise<void>((done) => {
+        const req = httpRequest(`${base}${download("evaluations/big.bin")}`, (res) => {
+          res.once("data", () => {
+            res.pause();
+            busy.push(res.socket);
+            done();
+          });
+        });
+        req.on("error", () => undefined);
+        req.end();
+      });
+    }
+    expect(await connections(server)).toBe(3);
     // Over the cap: closed without an answer.
     expect(await raw(port, "GET / HTTP/1.1\r\nHost: x\r\n\r\n").catch(() => "")).toBe("");
-    await Promise.all(slow);
-    expect((await get(`http://127.0.0.1:${port}/`)).status).toBe(200);
+    for (const socket of busy) socket.destroy();
+    await expect.poll(() => connections(server), { timeout: 5000 }).toBe(0);
+    expect((await get(`${base}/`)).status).toBe(200);
   });
 });
 
@@ -276,6 +435,21 @@ describe("server settings", () => {
     const preflight = await send(download("themes.xml"), { Origin: "https://contenu.example" }, "OPTIONS");
     expect(preflight.status).toBe(204);
     expect(preflight.headers["access-control-allow-headers"]).toBe("Authorization");
+  });
+
+  it("keep hidden files out of the POST and debug variants too", async () => {
+    mkdirSync(join(top, "debug", ".git"), { recursive: true });
+    writeFileSync(join(top, "debug", ".git", "config"), secret);
+    writeFileSync(join(content, ".env"), secret);
+    const { base } = await serve({ postVariant: true, debugVariant: true });
+    const form = { "Content-Type": "application/x-www-form-urlencoded" };
+    for (const r of [
+      await get(`${base}/QCM/downloadPost.php`, "POST", "file=.env", form),
+      await get(`${base}/QCM/downloadPost.php`, "POST", "file=.%2F.env", form),
+      await get(`${base}/QCM/download_debug.php?file=.git/config`),
+    ]) {
+      expect([r.status, r.body.toString()]).toEqual([404, "Fichier introuvable\n"]);
+    }
   });
 
   it("let the browser keep the bundled assets for good, and ask again for the page", async () => {

@@ -1,6 +1,7 @@
 import { realpathSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { extname } from "node:path";
+import { capConnections } from "./connections";
 import { type EndpointOptions, plain, sendFound, serveDownload } from "./download-endpoint";
 import { type ContentFile, memoryBound, type Opener, opener } from "./files";
 import type { ServerSettings } from "./settings";
@@ -63,20 +64,22 @@ function plainFile(query: string): string | null {
 }
 
 /**
- * The form body, or null once it passes `maxForm`: the rest is then read and dropped, so that the
- * client, still sending, gets the answer instead of a reset connection.
+ * The form body, or null once it passes `maxForm`: the rest is not read, and the answer closes the
+ * connection (a body without a length could otherwise be sent and dropped for ever).
  */
 function readForm(req: IncomingMessage): Promise<URLSearchParams | null> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on("data", (chunk: Buffer) => {
+    const take = (chunk: Buffer) => {
       size += chunk.length;
       if (size > maxForm) {
         chunks.length = 0;
+        req.off("data", take);
         resolve(null);
       } else chunks.push(chunk);
-    });
+    };
+    req.on("data", take);
     req.on("end", () => resolve(new URLSearchParams(Buffer.concat(chunks).toString("utf8"))));
     req.on("error", () => resolve(null));
   });
@@ -200,7 +203,7 @@ export function createBrevaloServer(options: ServerOptions): Server {
     if (postVariant && url.pathname === postPath) {
       if (method !== "POST") return plain(res, 405, "Méthode non permise", [...cors, "Allow", "POST"]);
       return readForm(req).then((form) => {
-        if (!form) plain(res, 413, "Requête trop longue", cors);
+        if (!form) plain(res, 413, "Requête trop longue", [...cors, "Connection", "close"]);
         else serveDownload(req, res, fileParam(form), download, cors);
       });
     }
@@ -238,6 +241,6 @@ export function createBrevaloServer(options: ServerOptions): Server {
       else respond(req, res);
     },
   );
-  server.maxConnections = settings.maxConnections;
+  capConnections(server, settings.maxConnections);
   return server;
 }

@@ -1,4 +1,16 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { type AddressInfo, connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -33,7 +45,10 @@ function fixtures(): void {
   put("evaluations/ab.xml", "<qcm>ab</qcm>");
   put('evaluations/dit "oui".xml', "<qcm>oui</qcm>");
   put("evaluations/big.bin", Buffer.alloc(48 * 1024 * 1024, 7));
-  put(".hidden", "dot");
+  put(".hidden", secret);
+  put(".git/config", secret);
+  put("evaluations/.env", secret);
+  symlinkSync(join(content, ".hidden"), join(content, "evaluations", "dot-link.xml"));
   symlinkSync(join(top, "secret.txt"), join(content, "evaluations", "out.txt"));
   symlinkSync(top, join(content, "evaluations", "up"));
   symlinkSync(join(content, "themes.xml"), join(content, "evaluations", "themes-link.xml"));
@@ -53,7 +68,10 @@ interface Target {
   start(): Promise<{ base: string; stop: () => Promise<void> }>;
 }
 
-const settings = parseSettings({ download: { user: "élève", password: "mot de passe" } });
+const settings = parseSettings({
+  download: { user: "élève", password: "mot de passe" },
+  server: { publishData: true },
+});
 
 const ours: Target = {
   name: "our server",
@@ -101,7 +119,9 @@ const nginx: Target = {
 
 beforeAll(() => {
   fixtures();
-  mkdirSync(join(top, "app"));
+  mkdirSync(join(top, "app", ".git"), { recursive: true });
+  writeFileSync(join(top, "app", ".env"), secret);
+  writeFileSync(join(top, "app", ".git", "config"), secret);
 });
 
 afterAll(() => {
@@ -231,6 +251,64 @@ describe.each([ours, nginx])("download endpoint: $name", (target) => {
     expect(r.headers["x-content-type-options"]).toBe("nosniff");
   });
 
+  // On the endpoint, on the content folder under /data/ and on the app alike.
+  it.each([
+    file(".hidden"),
+    file("/.hidden"),
+    file("./.hidden"),
+    file(".git/config"),
+    file("evaluations/.env"),
+    file("evaluations/..../.env"),
+    file("evaluations/dot-link.xml"),
+    "/QCM/download.php?file=%2Ehidden",
+    "/QCM/download.php?file=.git/config",
+    "/data/.hidden",
+    "/data/.git/config",
+    "/data/evaluations/.env",
+    "/data/%2Egit/config",
+    "/data/evaluations/dot-link.xml",
+    "/.env",
+    "/.git/config",
+    "/%2eenv",
+  ])("hides the hidden file behind %s", async (path) => {
+    const r = await get(path, { Authorization: auth });
+    expect([r.status, r.body.toString()]).toEqual([404, "Fichier introuvable\n"]);
+  });
+
+  // Targets nginx itself rejects before it finds a location, as a scanner sends them.
+  it.each([
+    "/../x",
+    "/data/../x",
+    "/QCM/../../x",
+    "/%2e%2e/x",
+    "/data/..%2f..%2fx",
+    "/a%00b",
+    "/%00",
+    "/data/%00",
+    "/QCM/download.php%00",
+    "/%zz",
+  ])("answers the target %s with our 400 or 404", async (target) => {
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(new URL(base).port), "127.0.0.1", () =>
+        socket.write(`GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`),
+      );
+      const chunks: Buffer[] = [];
+      socket.on("data", (c) => chunks.push(c));
+      socket.on("close", () => resolve(Buffer.concat(chunks).toString("utf8")));
+      socket.on("error", reject);
+    });
+    const [head = "", body] = answer.split("\r\n\r\n");
+    const lines = head.split("\r\n");
+    const bodies: Record<string, string> = {
+      "HTTP/1.1 400 Bad Request": "Adresse invalide\n",
+      "HTTP/1.1 404 Not Found": "Fichier introuvable\n",
+    };
+    expect(Object.keys(bodies)).toContain(lines[0]);
+    expect(body).toBe(bodies[lines[0]!]);
+    expect(lines).toContain("Content-Type: text/plain; charset=utf-8");
+    expect(lines).toContain("X-Content-Type-Options: nosniff");
+  });
+
   describe("credentials", () => {
     it.each([
       "themes.xml",
@@ -332,5 +410,77 @@ describe.each([ours, nginx])("download endpoint: $name", (target) => {
   it("answers other methods with 405", async () => {
     const r = await get(file("evaluations/ab.xml"), {}, "POST");
     expect([r.status, r.headers.allow]).toEqual([405, "GET, HEAD"]);
+  });
+});
+
+describe("the nginx configuration", () => {
+  const write = (folder: string, more: { user?: string; asRoot?: boolean }) =>
+    writeNginxConfig({
+      folder,
+      listen: "127.0.0.1:1",
+      appDir: join(top, "app"),
+      contentDir: content,
+      settings,
+      ...more,
+    });
+
+  it("writes the htpasswd as a new file readable by its owner only", () => {
+    const folder = mkdtempSync(join(tmpdir(), "brevalo-nginx-"));
+    try {
+      const htpasswd = join(folder, "htpasswd");
+      writeFileSync(htpasswd, "old:line\n", { mode: 0o644 });
+      chmodSync(htpasswd, 0o644);
+      const before = statSync(htpasswd).ino;
+      write(folder, { user: "root", asRoot: false });
+      const after = statSync(htpasswd);
+      expect(after.mode & 0o777).toBe(0o600);
+      expect(after.ino).not.toBe(before);
+      expect(readFileSync(htpasswd, "utf8")).toMatch(/^élève:\{SSHA\}/);
+      expect(readdirSync(folder).sort()).toEqual(["htpasswd", "nginx.conf", "tmp"]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it("is refused when nginx starts as root without a user for its workers", () => {
+    const folder = mkdtempSync(join(tmpdir(), "brevalo-nginx-"));
+    try {
+      expect(() => write(folder, { asRoot: true })).toThrow(/nginx démarré en root sans --user/);
+      expect(existsSync(join(folder, "htpasswd"))).toBe(false);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it.runIf(process.getuid?.() === 0)("gives the htpasswd to the workers' user", () => {
+    const folder = mkdtempSync(join(tmpdir(), "brevalo-nginx-"));
+    try {
+      write(folder, { user: "nobody", asRoot: true });
+      const owner = Number(execFileSync("id", ["-u", "nobody"], { encoding: "utf8" }));
+      expect(statSync(join(folder, "htpasswd")).uid).toBe(owner);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it("is refused without the download credentials", () => {
+    const folder = mkdtempSync(join(tmpdir(), "brevalo-nginx-"));
+    try {
+      for (const download of [undefined, { user: "élève", password: "" }]) {
+        expect(() =>
+          writeNginxConfig({
+            folder,
+            listen: "127.0.0.1:1",
+            appDir: join(top, "app"),
+            contentDir: content,
+            settings: parseSettings({ download }),
+            user: "root",
+          }),
+        ).toThrow(/download\.password absent ou vide/);
+      }
+      expect(existsSync(join(folder, "htpasswd"))).toBe(false);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

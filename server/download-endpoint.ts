@@ -93,17 +93,25 @@ function hasControl(name: string): boolean {
   return false;
 }
 
-// Read and written in chunks of this size, one at a time: a slow client holds at most about one chunk.
-const chunkSize = 1024 * 1024;
+/**
+ * Files are read and written in chunks of this size, each transfer one chunk at a time through a buffer
+ * of its own, reused once its write has left it: a transfer holds one chunk whatever its client's speed.
+ * The buffers of ended transfers wait in a small pool for the next ones; a buffer per chunk, left to
+ * the collector, made a burst of large transfers leave the process hundreds of megabytes larger.
+ */
+const chunkSize = 64 * 1024;
+const pool: Buffer[] = [];
+const pooledAtMost = 256;
 
 /**
- * Passes the file's bytes to the response as they are read, waiting for the client whenever its buffer
- * is full, and closes the descriptor once, whether the transfer ends, fails or the client goes away.
- * Reads are synchronous (page-cache copies of one chunk), writes are not.
+ * Passes the file's bytes to the response as they are read, waiting for each write to leave, and closes
+ * the descriptor once, whether the transfer ends, fails or the client goes away. Reads are synchronous
+ * (page-cache copies of one chunk), writes are not.
  */
 export function sendFile(res: ServerResponse, fd: number, size: number): void {
   let position = 0;
   let closed = false;
+  const buffer = pool.pop() ?? Buffer.allocUnsafeSlow(chunkSize);
   const close = () => {
     if (closed) return;
     closed = true;
@@ -111,33 +119,37 @@ export function sendFile(res: ServerResponse, fd: number, size: number): void {
   };
   res.once("close", close);
   const pump = () => {
-    while (position < size && !res.destroyed) {
-      const buffer = Buffer.allocUnsafe(Math.min(chunkSize, size - position));
-      let read: number;
-      try {
-        read = readSync(fd, buffer, 0, buffer.length, position);
-      } catch (error) {
-        console.error(`download: read failed: ${(error as Error).message}`);
-        res.destroy();
-        return close();
-      }
-      // A file cut short while being sent: the client sees the response end early.
-      if (read === 0) break;
-      position += read;
-      const chunk = read === buffer.length ? buffer : buffer.subarray(0, read);
-      if (position >= size) {
-        // The last chunk goes out with the end of the response: one write instead of two.
-        close();
-        res.end(chunk);
-        return;
-      }
-      if (!res.write(chunk)) {
-        res.once("drain", pump);
-        return;
-      }
+    if (res.destroyed) return close();
+    let read: number;
+    try {
+      read = readSync(fd, buffer, 0, Math.min(chunkSize, size - position), position);
+    } catch (error) {
+      console.error(`download: read failed: ${(error as Error).message}`);
+      res.destroy();
+      return close();
     }
-    close();
-    res.end();
+    if (read === 0) {
+      // A file cut short while being sent: the announced length can no longer be kept, and ending
+      // the answer would leave the next one on this connection inside its body.
+      console.error(`download: file ended ${size - position} bytes short of its announced length`);
+      res.destroy();
+      return close();
+    }
+    position += read;
+    const chunk = buffer.subarray(0, read);
+    if (position >= size) {
+      // The last chunk goes out with the end of the response: one write instead of two.
+      close();
+      res.end(chunk, (error?: Error | null) => {
+        if (!error && pool.length < pooledAtMost) pool.push(buffer);
+      });
+      return;
+    }
+    // A write that fails has destroyed the response, which closes the descriptor; its buffer is left
+    // to the collector, as the connection may still hold it.
+    res.write(chunk, (error) => {
+      if (!error) pump();
+    });
   };
   pump();
 }

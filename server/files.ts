@@ -15,7 +15,9 @@ import { join, relative, sep } from "node:path";
  * Opening a file by a name taken from a request, with the file kept inside its folder: the name is
  * joined to the folder (a leading "/" counts as relative; "." and repeated "/" are normalised), the
  * result is resolved to its real path (symbolic links followed) and must lie below the folder's own
- * real path. Whatever is missing, outside, not a regular file or unreadable is simply "not found".
+ * real path. Whatever is missing, outside, not a regular file or unreadable is simply "not found", and
+ * so is a hidden file: a name or real path with a segment that starts with "." (other than "." itself),
+ * such as ".git/config" or ".env", which a copied folder may carry along.
  *
  * A name once resolved is remembered with the identity of the file it led to (device, inode, size,
  * times). A later request opens the real path without following a link and checks that the file
@@ -71,6 +73,7 @@ const recheckMs = 100;
 const smallFile = 64 * 1024;
 const maxRemembered = 10_000;
 const openFlags = constants.O_RDONLY | constants.O_NOFOLLOW;
+const hiddenSegment = /(^|\/)\.(?!\/|$)/;
 
 const sameFile = (a: Stats, b: Stats) =>
   a.ino === b.ino &&
@@ -109,6 +112,7 @@ export function opener(folder: string, bound: MemoryBound): Opener {
   };
 
   const resolve = (name: string): Found | null => {
+    if (hiddenSegment.test(name)) return null;
     let real: string;
     let fd: number;
     try {
@@ -122,12 +126,14 @@ export function opener(folder: string, bound: MemoryBound): Opener {
     try {
       // The path was resolved before the open: the file opened is the one to check.
       if (!inside(readlinkSync(`/proc/self/fd/${fd}`))) return null;
+      const rel = relative(folder, real).split(sep).join("/");
+      if (hiddenSegment.test(rel)) return null;
       const stat = fstatSync(fd);
       if (!stat.isFile()) return null;
       const small = stat.size <= smallFile;
       const bytes = room(small ? stat.size : 0) && small ? readWhole(fd, stat.size) : null;
       const file: ContentFile = {
-        rel: relative(folder, real).split(sep).join("/"),
+        rel,
         size: stat.size,
         mtime: stat.mtime,
         bytes,

@@ -42,7 +42,10 @@ function nodeChildrenOf(pid: number): number {
 it("runs the number of processes the settings give, on one port with a long listen queue", async () => {
   mkdirSync(join(top, "download", "evaluations"), { recursive: true });
   writeFileSync(join(top, "download", "evaluations", "ab.xml"), "<qcm>ab</qcm>");
-  writeFileSync(join(top, "settings.json"), JSON.stringify({ server: { processes: 2 } }));
+  writeFileSync(
+    join(top, "settings.json"),
+    JSON.stringify({ download: { user: "élève", password: "mot de passe" }, server: { processes: 2 } }),
+  );
   const server = startServerProcess({
     BREVALO_SETTINGS: join(top, "settings.json"),
     CONTENT_DIR: join(top, "download"),
@@ -61,3 +64,67 @@ it("runs the number of processes the settings give, on one port with a long list
   const reply = await send(`${address}QCM/download.php?file=evaluations/ab.xml`, {});
   expect(reply.body.toString()).toBe("<qcm>ab</qcm>");
 });
+
+// Each of these starts a server process, which takes seconds on a busy machine.
+it.each([
+  [{ server: { processes: 2 } }, "download.user et download.password"],
+  [{ download: { user: "élève", password: "" } }, "download.password"],
+  [{ download: { password: "mot de passe" } }, "download.user"],
+])(
+  "refuses to start without the download credentials (%j)",
+  async (json, named) => {
+    const file = join(top, `refused-${named}.json`);
+    writeFileSync(file, JSON.stringify(json));
+    const server = startServerProcess(
+      { BREVALO_SETTINGS: file, CONTENT_DIR: join(top, "download"), APP_DIR: join(top, "app") },
+      "pipe",
+    );
+    let errors = "";
+    server.child.stderr?.on("data", (chunk: Buffer) => {
+      errors += chunk.toString();
+    });
+    const closed = new Promise<number | null>((done) => server.child.once("close", (code) => done(code)));
+    const outcome = await server.address.then(
+      () => "listening",
+      () => "refused",
+    );
+    if (outcome === "listening") server.child.kill();
+    expect(outcome).toBe("refused");
+    expect(await closed).toBe(1);
+    expect(errors).toContain(`${file} : Réglage ${named} absent ou vide`);
+    expect(errors).toContain("config/settings.json");
+  },
+  60_000,
+);
+
+it("accepts on several descriptors of its one listening socket", async () => {
+  mkdirSync(join(top, "download", "evaluations"), { recursive: true });
+  writeFileSync(join(top, "download", "evaluations", "ab.xml"), "<qcm>ab</qcm>");
+  writeFileSync(
+    join(top, "one.json"),
+    JSON.stringify({ download: { user: "élève", password: "mot de passe" } }),
+  );
+  const server = startServerProcess({
+    BREVALO_SETTINGS: join(top, "one.json"),
+    CONTENT_DIR: join(top, "download"),
+    APP_DIR: join(top, "app"),
+  });
+  try {
+    const address = await server.address;
+    const port = new URL(address).port;
+    // ss names each process and descriptor holding the socket: users:(("node",pid=1,fd=20),…).
+    const line = execFileSync("ss", ["-ltnpH", `sport = :${port}`], { encoding: "utf8" });
+    expect(line.match(new RegExp(`pid=${server.child.pid},`, "g"))?.length).toBe(64);
+    // Still the queue the server asked for (as far as the kernel allows), in the Send-Q column.
+    const cap = Number(readFileSync("/proc/sys/net/core/somaxconn", "utf8"));
+    expect(line.trim().split(/\s+/)[2]).toBe(String(Math.min(4096, cap)));
+    const replies = await Promise.all(
+      Array.from({ length: 32 }, () => send(`${address}QCM/download.php?file=evaluations/ab.xml`, {})),
+    );
+    expect(replies.map((r) => r.body.toString())).toEqual(Array(32).fill("<qcm>ab</qcm>"));
+  } finally {
+    const exited = new Promise((done) => server.child.once("exit", done));
+    server.child.kill();
+    await exited;
+  }
+}, 60_000);

@@ -1,15 +1,25 @@
 import cluster from "node:cluster";
 import { availableParallelism } from "node:os";
 import { join, resolve } from "node:path";
+import { acceptMore } from "./accept";
 import { createBrevaloServer } from "./app";
-import { loadSettings } from "./settings";
+import { credentialsRefusal, defaultSettingsFile, loadSettings } from "./settings";
 
 const root = resolve(import.meta.dirname, "..");
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST;
 // Connections waiting to be accepted; Linux caps it at net.core.somaxconn.
 const backlog = 4096;
-const settings = loadSettings();
+// Connections accepted per turn of the event loop (see accept.ts); each new connection also costs the
+// others a failed accept, a microsecond each.
+const acceptingHandles = 64;
+const settingsFile = process.env.BREVALO_SETTINGS ?? defaultSettingsFile;
+const settings = loadSettings(settingsFile);
+const refusal = credentialsRefusal(settings);
+if (refusal) {
+  console.error(`${settingsFile} : ${refusal}`);
+  process.exit(1);
+}
 const processes = settings.processes === 0 ? availableParallelism() : settings.processes;
 
 /** The line that names the address actually bound (PORT=0 takes a free port). */
@@ -49,8 +59,13 @@ if (processes > 1 && cluster.isPrimary) {
     debugDir: resolve(process.env.DEBUG_DIR ?? join(root, "server", "debug")),
     settings,
   });
-  server.listen(port, host, backlog, () => {
+  server.listen(port, host, backlog, async () => {
     const bound = server.address();
-    if (cluster.isPrimary) announce(bound && typeof bound === "object" ? bound.port : port);
+    // A process of the cluster is handed its connections by the primary, which does nothing else.
+    if (!cluster.isPrimary) return;
+    await acceptMore(server, acceptingHandles - 1, backlog).catch((error: Error) =>
+      console.error(`server: ${error.message}; connections accepted one per turn`),
+    );
+    announce(bound && typeof bound === "object" ? bound.port : port);
   });
 }

@@ -18,7 +18,7 @@ export interface ServerSettings {
   readonly publishData: boolean;
   /** Server processes sharing the port; 0 means one per core. */
   readonly processes: number;
-  /** Open connections each process accepts; more are closed at once. */
+  /** Open connections each process keeps; past it, the one waiting longest for its headers goes. */
   readonly maxConnections: number;
   /** Time a client has to send a request's headers, and its whole request. */
   readonly headersTimeoutMs: number;
@@ -58,6 +58,18 @@ export function parseSettings(json: unknown): ServerSettings {
     requestTimeoutMs: Math.max(count(server.requestTimeoutMs, 30_000), headersTimeoutMs),
     cacheBytes: count(server.cacheMegabytes, 64) * 1024 * 1024,
   };
+}
+
+/**
+ * Why these settings cannot start a server, for whoever starts it: the endpoint gives the catalogue,
+ * the library lists and the themes tree only with the download credentials, and empty ones would open
+ * them to an empty Authorization. Null when they can.
+ */
+export function credentialsRefusal(settings: ServerSettings): string | null {
+  const empty = (["user", "password"] as const).filter((key) => settings.download[key] === "");
+  if (empty.length === 0) return null;
+  const names = empty.map((key) => `download.${key}`).join(" et ");
+  return `Réglage ${names} absent ou vide : le point de téléchargement ne donne themes.xml et evaluationsList/ qu'avec ces identifiants. Donnez-les dans le fichier de réglages (les valeurs de démonstration sont dans config/settings.json).`;
 }
 
 export function loadSettings(

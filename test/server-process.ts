@@ -14,15 +14,19 @@ export interface ServerProcess {
 
 /**
  * Starts server/main.ts with `env` over this process's environment, on a free port unless `env`
- * names one. The child is given at once, so that it can be stopped whether or not it comes up.
+ * names one. The child is given at once, so that it can be stopped whether or not it comes up; its
+ * error output is this process's unless `stderr` asks for a pipe.
  */
-export function startServerProcess(env: NodeJS.ProcessEnv): ServerProcess {
+export function startServerProcess(
+  env: NodeJS.ProcessEnv,
+  stderr: "inherit" | "pipe" = "inherit",
+): ServerProcess {
   // Node itself runs the server (the loader as a hook, not a process between), so the child's pid is
   // the server's.
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: root,
     env: { ...process.env, PORT: "0", HOST: "127.0.0.1", ...env },
-    stdio: ["ignore", "pipe", "inherit"],
+    stdio: ["ignore", "pipe", stderr],
   });
   const address = new Promise<string>((ready, fail) => {
     let seen = "";

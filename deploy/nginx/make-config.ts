@@ -1,9 +1,9 @@
-import { spawn } from "node:child_process";
+import { execFileSync, spawn } from "node:child_process";
 import { createHash, randomBytes } from "node:crypto";
-import { mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
+import { chownSync, mkdirSync, readFileSync, realpathSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
 import { join, resolve } from "node:path";
-import { loadSettings, type ServerSettings } from "../../server/settings";
+import { credentialsRefusal, loadSettings, type ServerSettings } from "../../server/settings";
 
 /**
  * Writes an nginx configuration of Brevalo's content server into a folder of its own: nginx.conf from
@@ -23,6 +23,8 @@ export interface NginxOptions {
   readonly settings: ServerSettings;
   /** The user the workers run as, when nginx starts as root; nginx's own default when absent. */
   readonly user?: string;
+  /** Whether nginx will be started as root: by default, whether this process runs as root. */
+  readonly asRoot?: boolean;
   readonly modules?: string;
 }
 
@@ -36,8 +38,21 @@ export function htpasswdLine(user: string, password: string): string {
   return `${user}:{SSHA}${Buffer.concat([hash, salt]).toString("base64")}\n`;
 }
 
+/** The user's id (`-u`) or group id (`-g`), as the system knows them. */
+const idOf = (user: string, which: "-u" | "-g") =>
+  Number(execFileSync("id", [which, user], { encoding: "utf8" }).trim());
+
 export function writeNginxConfig(options: NginxOptions): string {
   const { folder, settings } = options;
+  const refusal = credentialsRefusal(settings);
+  if (refusal) throw new Error(refusal);
+  const asRoot = options.asRoot ?? process.getuid?.() === 0;
+  // Started as root without a user, the workers run as nginx's default user, which cannot read the
+  // htpasswd (its owner's only): every protected file would get 500.
+  if (asRoot && !options.user)
+    throw new Error(
+      "nginx démarré en root sans --user : ses workers ne pourraient pas lire htpasswd (lisible par son seul propriétaire) et répondraient 500 sur themes.xml et les listes. Donnez --user avec l'utilisateur des workers (par exemple www-data) : le script lui donne le fichier.",
+    );
   mkdirSync(join(folder, "tmp"), { recursive: true });
   let conf = readFileSync(join(here, "nginx.conf.template"), "utf8");
   if (!settings.publishData) conf = conf.replace(/ *# data:begin[\s\S]*?# data:end\n/, "");
@@ -61,9 +76,19 @@ export function writeNginxConfig(options: NginxOptions): string {
   });
   const file = join(folder, "nginx.conf");
   writeFileSync(file, conf);
-  writeFileSync(join(folder, "htpasswd"), htpasswdLine(settings.download.user, settings.download.password), {
-    mode: 0o600,
-  });
+  // A new file, so that it has the mode asked for whatever an older one had, renamed into place so
+  // that nginx never reads half of it.
+  const fresh = join(folder, `htpasswd.${randomBytes(6).toString("hex")}`);
+  try {
+    writeFileSync(fresh, htpasswdLine(settings.download.user, settings.download.password), {
+      mode: 0o600,
+      flag: "wx",
+    });
+    if (asRoot && options.user) chownSync(fresh, idOf(options.user, "-u"), idOf(options.user, "-g"));
+    renameSync(fresh, join(folder, "htpasswd"));
+  } finally {
+    rmSync(fresh, { force: true });
+  }
   return file;
 }
 
@@ -116,13 +141,18 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(here, "make-config.t
   }
   const root = resolve(here, "../..");
   const user = option("user", "");
-  const file = writeNginxConfig({
-    folder: resolve(folder),
-    listen: option("listen", "8080"),
-    appDir: resolve(option("app", join(root, "dist"))),
-    contentDir: resolve(option("content", join(root, "server", "download"))),
-    settings: loadSettings(),
-    ...(user ? { user } : {}),
-  });
-  console.log(`nginx -p ${resolve(folder)} -c ${file} -e ${join(resolve(folder), "error.log")}`);
+  try {
+    const file = writeNginxConfig({
+      folder: resolve(folder),
+      listen: option("listen", "8080"),
+      appDir: resolve(option("app", join(root, "dist"))),
+      contentDir: resolve(option("content", join(root, "server", "download"))),
+      settings: loadSettings(),
+      ...(user ? { user } : {}),
+    });
+    console.log(`nginx -p ${resolve(folder)} -c ${file} -e ${join(resolve(folder), "error.log")}`);
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(1);
+  }
 }
