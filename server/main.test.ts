@@ -63,7 +63,8 @@ it("runs the number of processes the settings give, on one port with a long list
   expect(Number(line.split(/\s+/)[2])).toBe(Math.min(4096, kernelCap));
   const reply = await send(`${address}QCM/download.php?file=evaluations/ab.xml`, {});
   expect(reply.body.toString()).toBe("<qcm>ab</qcm>");
-});
+  // Starts two server processes, which takes seconds on a busy machine.
+}, 60_000);
 
 // Each of these starts a server process, which takes seconds on a busy machine.
 it.each([
