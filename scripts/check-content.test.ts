@@ -7,6 +7,8 @@ import { describe, expect, it } from "vitest";
 import { checkContent, type Finding, formatFinding, nameProblem } from "./check-content";
 
 const root = resolve(import.meta.dirname, "..");
+// The loader itself, without npx looking it up for each command the tests start.
+const tsxCli = resolve(root, "node_modules/tsx/dist/cli.mjs");
 const fixtures = resolve(import.meta.dirname, "fixtures");
 const sample = resolve(root, "server/download");
 const sampleReady = existsSync(resolve(sample, "evaluationsList/psychotechniques.xml"));
@@ -105,8 +107,6 @@ describe("nameProblem", () => {
 });
 
 describe("npm run check-content", () => {
-  // The loader itself, without npx looking it up each time.
-  const tsxCli = resolve(root, "node_modules/tsx/dist/cli.mjs");
   const run = (folder: string) => {
     try {
       return {
@@ -153,7 +153,10 @@ describe("a command whose reader stops early (| head)", () => {
   ])(
     "%s ends with its exit code and no stack trace",
     async (_name, args, code) => {
-      const child = spawn("npx", ["tsx", ...args()], { cwd: root, stdio: ["ignore", "pipe", "pipe"] });
+      const child = spawn(process.execPath, [tsxCli, ...args()], {
+        cwd: root,
+        stdio: ["ignore", "pipe", "pipe"],
+      });
       // Closed before the first line: every write of the command meets a closed pipe.
       child.stdout.destroy();
       let stderr = "";
@@ -164,7 +167,8 @@ describe("a command whose reader stops early (| head)", () => {
       expect(stderr).toBe("");
       expect(status).toBe(code);
     },
-    30_000,
+    // A process that loads TypeScript: a limit for a busy machine, not a time asserted.
+    60_000,
   );
 });
 

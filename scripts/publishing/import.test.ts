@@ -312,11 +312,15 @@ describe("npm run import", () => {
     try {
       return {
         code: 0,
-        out: execFileSync("npx", ["tsx", "scripts/publishing/import.ts", ...args], {
-          cwd: root,
-          encoding: "utf8",
-          stdio: "pipe",
-        }),
+        out: execFileSync(
+          process.execPath,
+          [resolve(root, "node_modules/tsx/dist/cli.mjs"), "scripts/publishing/import.ts", ...args],
+          {
+            cwd: root,
+            encoding: "utf8",
+            stdio: "pipe",
+          },
+        ),
       };
     } catch (e) {
       const failed = e as { status: number; stdout: string; stderr: string };
@@ -340,5 +344,6 @@ describe("npm run import", () => {
     expect(help.code).toBe(0);
     expect(help.out).toMatch(/^Usage : npm run import -- <fichier> \[options\]\n/);
     expect(help.out).toContain("--remplacer");
-  }, 60_000);
+    // Several processes that each load TypeScript: a limit for a busy machine, not a time asserted.
+  }, 120_000);
 });
