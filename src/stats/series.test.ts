@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 import type { Row } from "../store/types";
-import { averagesHeight, averagesSeries, evolutionSeries, noteValue } from "./series";
+import {
+  averagesHeight,
+  averagesSeries,
+  evolutionSeries,
+  mostPlayed,
+  mostRecent,
+  nameLines,
+  noteValue,
+} from "./series";
 
 const avg = (ticks: Row["ticks"], nb: number, notemax: number, notemin: number, notemoy: number): Row => ({
   ticks,
@@ -93,4 +101,53 @@ describe("note values", () => {
     [null, null],
     ["1e400", null],
   ] as const)("%j reads %j", (v, n) => expect(noteValue(v)).toBe(n));
+});
+
+describe("what a chart shows of many names", () => {
+  it("charts every name up to the limit, and says nothing", () => {
+    const rows = [avg("A", 1, 10, 10, 10), avg("B", 2, 20, 20, 20)];
+    expect(mostPlayed(rows, 2)).toEqual({ rows, note: "" });
+    const lines = [{ nom: "A", points: [{ x: 1, y: 10 }] }];
+    expect(mostRecent(lines, 1)).toEqual({ lines, note: "" });
+  });
+
+  it("past the limit keeps the most played names in the order received, equal counts first come", () => {
+    const rows = [
+      avg("A", 1, 10, 10, 10),
+      avg("B", 5, 20, 20, 20),
+      avg("C", "3" as unknown as number, 30, 30, 30),
+      avg("D", 3, 40, 40, 40),
+      avg("E", 9, 50, 50, 50),
+    ];
+    const shown = mostPlayed(rows, 3);
+    expect(shown.rows.map((r) => r.ticks)).toEqual(["B", "C", "E"]);
+    expect(shown.note).toBe("Les 3 questionnaires les plus joués sur 5 sont affichés.");
+    expect(mostPlayed(Array(1000).fill(avg("A", 1, 1, 1, 1)), 30).note).toBe(
+      "Les 30 questionnaires les plus joués sur 1\u202f000 sont affichés.",
+    );
+  });
+
+  it("past the limit keeps the lines played last, in their order", () => {
+    const line = (nom: string, ...xs: number[]) => ({ nom, points: xs.map((x) => ({ x, y: 50 })) });
+    const shown = mostRecent([line("A", 1, 9), line("B", 5), line("C", 2, 3), line("D", 9)], 2);
+    expect(shown.lines.map((l) => l.nom)).toEqual(["A", "D"]);
+    expect(shown.note).toBe("Les 2 questionnaires joués le plus récemment sur 4 sont affichés.");
+  });
+});
+
+describe("a name beside its bars", () => {
+  it.each([
+    ["Dominos ", 20, ["Dominos "]],
+    ["Suites de nombres : premiers pas", 20, ["Suites de nombres :", "premiers pas"]],
+    ["Suites  de   nombres : premiers pas", 20, ["Suites de nombres :", "premiers pas"]],
+    [
+      "Suites de nombres : premiers pas vers les suites logiques",
+      20,
+      ["Suites de nombres :", "premiers pas vers l…"],
+    ],
+    ["Anticonstitutionnellement difficile", 12, ["Anticonstitu", "tionnelleme…"]],
+  ])("%j in %i characters: %j", (name, width, lines) => {
+    expect(nameLines(name, width)).toEqual(lines);
+    for (const line of lines) expect(line.length).toBeLessThanOrEqual(width);
+  });
 });

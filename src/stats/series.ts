@@ -86,3 +86,78 @@ export function evolutionSeries(rows: readonly Row[]): EvolutionLine[] {
     .filter(([, points]) => points.length > 0)
     .map(([nom, points]) => ({ nom, points: points.sort((a, b) => a.x - b.x) }));
 }
+
+/** Past this many names a chart is no longer readable on a phone: it shows this many. */
+export const averagesShownMax = 30;
+export const evolutionShownMax = 10;
+
+const count = new Intl.NumberFormat("fr-FR");
+
+/**
+ * The rows of the `max` most played names (the largest counts; of equal counts, those received
+ * first), kept in the order received, and the French sentence that says so when some are left out.
+ */
+export function mostPlayed(rows: readonly Row[], max = averagesShownMax): { rows: Row[]; note: string } {
+  if (rows.length <= max) return { rows: [...rows], note: "" };
+  const played = (r: Row) => noteValue(r.nb) ?? 0;
+  const kept = new Set(
+    rows
+      .map((r, i) => ({ r, i }))
+      .sort((a, b) => played(b.r) - played(a.r) || a.i - b.i)
+      .slice(0, max)
+      .map(({ i }) => i),
+  );
+  return {
+    rows: rows.filter((_, i) => kept.has(i)),
+    note: `Les ${max} questionnaires les plus joués sur ${count.format(rows.length)} sont affichés.`,
+  };
+}
+
+/**
+ * The `max` lines played last (the latest points; of equal ones, those first in order), kept in their
+ * order, and the French sentence that says so when some are left out.
+ */
+export function mostRecent(
+  lines: readonly EvolutionLine[],
+  max = evolutionShownMax,
+): { lines: EvolutionLine[]; note: string } {
+  if (lines.length <= max) return { lines: [...lines], note: "" };
+  const latest = (l: EvolutionLine) => l.points[l.points.length - 1]?.x ?? Number.NEGATIVE_INFINITY;
+  const kept = new Set(
+    lines
+      .map((l, i) => ({ l, i }))
+      .sort((a, b) => latest(b.l) - latest(a.l) || a.i - b.i)
+      .slice(0, max)
+      .map(({ i }) => i),
+  );
+  return {
+    lines: lines.filter((_, i) => kept.has(i)),
+    note: `Les ${max} questionnaires joués le plus récemment sur ${count.format(lines.length)} sont affichés.`,
+  };
+}
+
+/**
+ * A quiz name on at most two lines of about `width` characters, cut between words; what does not fit
+ * ends the second line with "…". A name that fits is given back as it is.
+ */
+export function nameLines(name: string, width: number): string[] {
+  if (name.length <= width) return [name];
+  const text = name.trim().replace(/\s+/g, " ");
+  const lines: string[] = [];
+  let line = "";
+  for (const word of text.split(" ")) {
+    const joined = line === "" ? word : `${line} ${word}`;
+    if (joined.length <= width || line === "") {
+      line = joined;
+      continue;
+    }
+    lines.push(line);
+    line = word;
+  }
+  lines.push(line);
+  if (lines.length <= 2 && lines.every((l) => l.length <= width)) return lines;
+  const first = lines[0]!.length <= width ? lines[0]! : lines[0]!.slice(0, width);
+  const rest = text.slice(first.length).trim();
+  const second = rest.length <= width ? rest : `${rest.slice(0, width - 1).trimEnd()}…`;
+  return [first, second];
+}
