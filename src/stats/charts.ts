@@ -117,9 +117,9 @@ function freshCanvas(area: HTMLElement, label: string, note: string): HTMLCanvas
   return canvas;
 }
 
-/** Characters of a name per line beside the bars: the names take at most about 40 % of the card. */
+/** Characters of a name per line beside the bars: the names take about a third of the card at most. */
 function nameWidth(area: HTMLElement, fontSize: number): number {
-  return Math.max(12, Math.floor((area.clientWidth * 0.4) / (fontSize * 0.55)));
+  return Math.max(12, Math.floor((area.clientWidth * 0.34) / (fontSize * 0.55)));
 }
 
 export function drawAverages(area: HTMLElement, series: AveragesSeries, note = ""): Chart<"bar"> {
@@ -140,14 +140,16 @@ export function drawAverages(area: HTMLElement, series: AveragesSeries, note = "
       indexAxis: "y",
       responsive: true,
       maintainAspectRatio: false,
-      animation: series.labels.length * 3 > animatedUpTo ? false : {},
+      ...(series.labels.length * 3 > animatedUpTo ? { animation: false as const } : {}),
       font: { family: fontFamily },
       // Room for the value labels of bars that reach 100.
-      layout: { padding: { right: 44 * text } },
+      layout: { padding: { right: 34 * text } },
       scales: {
         x: percentAxis,
         y: {
           ticks: {
+            // Every category keeps its name.
+            autoSkip: false,
             // The label text holds a line break before the count: a long name takes two lines of its
             // own (the tooltip and the text alternative keep it whole).
             callback(this: Scale, value) {
@@ -232,7 +234,7 @@ export function drawEvolution(area: HTMLElement, lines: readonly EvolutionLine[]
     options: {
       responsive: true,
       maintainAspectRatio: false,
-      animation: points > animatedUpTo ? false : {},
+      ...(points > animatedUpTo ? { animation: false as const } : {}),
       font: { family: fontFamily },
       scales: {
         x: {

@@ -140,6 +140,7 @@ describe("a name beside its bars", () => {
     ["Dominos ", 20, ["Dominos "]],
     ["Suites de nombres : premiers pas", 20, ["Suites de nombres :", "premiers pas"]],
     ["Suites  de   nombres : premiers pas", 20, ["Suites de nombres :", "premiers pas"]],
+    ["Suites de nombres : expert", 18, ["Suites de", "nombres : expert"]],
     [
       "Suites de nombres : premiers pas vers les suites logiques",
       20,

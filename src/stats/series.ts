@@ -142,7 +142,8 @@ export function mostRecent(
  */
 export function nameLines(name: string, width: number): string[] {
   if (name.length <= width) return [name];
-  const text = name.trim().replace(/\s+/g, " ");
+  // French puts a blank before ":" and its kind: the sign stays with the word before it.
+  const text = name.trim().replace(/\s+/g, " ").replace(/ (?=[:;!?»])/g, "\u00a0");
   const lines: string[] = [];
   let line = "";
   for (const word of text.split(" ")) {
@@ -155,9 +156,10 @@ export function nameLines(name: string, width: number): string[] {
     line = word;
   }
   lines.push(line);
-  if (lines.length <= 2 && lines.every((l) => l.length <= width)) return lines;
+  const blanks = (l: string) => l.replace(/\u00a0/g, " ");
+  if (lines.length <= 2 && lines.every((l) => l.length <= width)) return lines.map(blanks);
   const first = lines[0]!.length <= width ? lines[0]! : lines[0]!.slice(0, width);
   const rest = text.slice(first.length).trim();
   const second = rest.length <= width ? rest : `${rest.slice(0, width - 1).trimEnd()}…`;
-  return [first, second];
+  return [first, second].map(blanks);
 }
