@@ -30,6 +30,9 @@ import { alternate, median, spread, verdict, watchLoad } from "./figures";
  * Each figure runs from the tap (the click, key or change of address, dispatched in the page) to the
  * end of the first frame that shows the new content. Rounds take every interaction in turn; with
  * BENCH_AGAINST=<git ref or folder> the app of that commit runs beside this one, A B A B.
+ * BENCH_TRACE=<folder> writes a DevTools trace of each interaction's first round there (of an
+ * unminified build), each timed span marked "bench" in its timings; BENCH_ONLY=homeBack,quiz,… picks
+ * interactions.
  */
 
 const root = resolve(import.meta.dirname, "..");
@@ -124,7 +127,9 @@ function seedRows(): { history: Value[][]; attempts: Value[][] } {
 }
 
 async function buildApp(tree: string, out: string): Promise<string> {
-  await build({ root: tree, logLevel: "warn", build: { outDir: out, emptyOutDir: true } });
+  // A trace names the app's own functions only in a build that keeps their names.
+  const minify = !process.env.BENCH_TRACE;
+  await build({ root: tree, logLevel: "warn", build: { outDir: out, emptyOutDir: true, minify } });
   return out;
 }
 
@@ -169,7 +174,11 @@ window.__frameWhen = (t0, cond) => new Promise((done, fail) => {
     }
     if (holds) {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => done(performance.now() - t0);
+      channel.port1.onmessage = () => {
+        // The span in a trace (BENCH_TRACE).
+        performance.measure("bench", { start: t0, end: performance.now() });
+        done(performance.now() - t0);
+      };
       channel.port2.postMessage(0);
       return;
     }
@@ -595,6 +604,27 @@ const interactions: Record<string, Interaction> = {
   quiz,
 };
 
+const traceDir = process.env.BENCH_TRACE;
+
+/** Starts a DevTools trace of the page; the function it gives ends it and writes it to a file. */
+async function startTrace(page: Page): Promise<(file: string) => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: unknown[] = [];
+  cdp.on("Tracing.dataCollected", ({ value }) => events.push(...value));
+  await cdp.send("Tracing.start", {
+    categories:
+      "devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8.execute,disabled-by-default-v8.gc,disabled-by-default-v8.cpu_profiler",
+  });
+  return async (file) => {
+    const complete = new Promise<void>((done) => cdp.once("Tracing.tracingComplete", () => done()));
+    await cdp.send("Tracing.end");
+    await complete;
+    mkdirSync(traceDir!, { recursive: true });
+    writeFileSync(file, JSON.stringify({ traceEvents: events }));
+    await cdp.detach();
+  };
+}
+
 /** Each row of the table: its limit in ms (null: shown, no target) and how the limit reads. */
 const rows: Array<[string, number | null, string]> = [
   ["home list, 1,000 rows (back from the theme browser)", 100, "≤ 100"],
@@ -628,11 +658,16 @@ async function main(): Promise<void> {
   try {
     for (const [label, dist] of builds) sessions.push(await openSession(label, dist, content));
     const figures = new Map<string, Map<string, number[]>>(sessions.map((s) => [s.label, new Map()]));
-    const keys = Object.keys(interactions).flatMap((name) => sessions.map((s) => `${name}@${s.label}`));
-    await alternate(rounds, keys, async (key) => {
+    const only = process.env.BENCH_ONLY?.split(",");
+    const keys = Object.keys(interactions)
+      .filter((name) => !only || only.includes(name))
+      .flatMap((name) => sessions.map((s) => `${name}@${s.label}`));
+    await alternate(rounds, keys, async (key, round) => {
       const [name, label] = key.split("@") as [string, string];
       const session = sessions.find((s) => s.label === label)!;
+      const trace = traceDir && round === 0 ? await startTrace(session.page) : undefined;
       const got = await interactions[name]!(session.page);
+      if (trace) await trace(join(traceDir!, `${name}-${label.replace(/\W/g, "_")}.json`));
       // Where a long run has got to.
       process.stderr.write(`${key} `);
       const mine = figures.get(label)!;

@@ -356,8 +356,8 @@ describe("statistics screen", () => {
   });
 
   it.each([
-    [{ width: 360, height: 640 }, 0.0],
-    [{ width: 1280, height: 800 }, 0.0],
+    [{ width: 360, height: 640 }, 0.5],
+    [{ width: 1280, height: 800 }, 0.65],
   ])(
     "the sample catalogue's names at %j: long names on two lines, the bars across the card",
     async (viewport, barShare) => {
@@ -404,7 +404,6 @@ describe("statistics screen", () => {
           speech: canvas.getAttribute("aria-label") ?? "",
         };
       });
-      console.log(JSON.stringify(seen.ticks), seen.barShare);
       expect(seen.fillsCard).toBe(true);
       expect(seen.barShare).toBeGreaterThanOrEqual(barShare);
       // Every category keeps its label.

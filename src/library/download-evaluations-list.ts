@@ -110,6 +110,9 @@ function addRow(n: number, line: ListLine, withPicture: boolean): void {
   if (withPicture) {
     const img = document.createElement("img");
     img.className = "library-icon";
+    // A long list's pictures load as their rows come into view.
+    img.loading = "lazy";
+    img.decoding = "async";
     img.src = `img/evaluations/${line.image}_64.png`;
     img.alt = "";
     // A list may name an icon the app does not ship: keep its place without a broken picture.

@@ -113,6 +113,9 @@ function listEntry(entry: ListEntry): HTMLLIElement {
   if (entry.icon) {
     const img = document.createElement("img");
     img.className = "list-icon";
+    // A long list's icons load as their entries come into view.
+    img.loading = "lazy";
+    img.decoding = "async";
     img.src = entry.icon;
     img.alt = "";
     main.append(img);

@@ -5,9 +5,9 @@ import {
   averagesSeries,
   evolutionSeries,
   mostPlayed,
-  mostRecent,
   nameLines,
   noteValue,
+  recentEvolution,
 } from "./series";
 
 const avg = (ticks: Row["ticks"], nb: number, notemax: number, notemin: number, notemoy: number): Row => ({
@@ -107,8 +107,8 @@ describe("what a chart shows of many names", () => {
   it("charts every name up to the limit, and says nothing", () => {
     const rows = [avg("A", 1, 10, 10, 10), avg("B", 2, 20, 20, 20)];
     expect(mostPlayed(rows, 2)).toEqual({ rows, note: "" });
-    const lines = [{ nom: "A", points: [{ x: 1, y: 10 }] }];
-    expect(mostRecent(lines, 1)).toEqual({ lines, note: "" });
+    const evolution = [{ nom: "A", last: "2024-01-01 00:00:00", note: 10 }];
+    expect(recentEvolution(evolution, 1)).toEqual({ lines: evolutionSeries(evolution), note: "" });
   });
 
   it("past the limit keeps the most played names in the order received, equal counts first come", () => {
@@ -127,10 +127,18 @@ describe("what a chart shows of many names", () => {
     );
   });
 
-  it("past the limit keeps the lines played last, in their order", () => {
-    const line = (nom: string, ...xs: number[]) => ({ nom, points: xs.map((x) => ({ x, y: 50 })) });
-    const shown = mostRecent([line("A", 1, 9), line("B", 5), line("C", 2, 3), line("D", 9)], 2);
-    expect(shown.lines.map((l) => l.nom)).toEqual(["A", "D"]);
+  it("past the limit keeps the lines of the names played last, in their order", () => {
+    const played = (nom: string, ...days: number[]) =>
+      days.map((d) => ({ nom, last: `2024-01-${String(d).padStart(2, "0")} 10:00:00`, note: d }));
+    const rows = [
+      ...played("A", 1, 9),
+      ...played("B", 5),
+      ...played("C", 2, 3),
+      ...played("D", 9),
+      ...played("A", 4),
+    ];
+    const shown = recentEvolution(rows, 2);
+    expect(shown.lines).toEqual(evolutionSeries(rows.filter((r) => r.nom === "A" || r.nom === "D")));
     expect(shown.note).toBe("Les 2 questionnaires joués le plus récemment sur 4 sont affichés.");
   });
 });

@@ -114,25 +114,34 @@ export function mostPlayed(rows: readonly Row[], max = averagesShownMax): { rows
 }
 
 /**
- * The `max` lines played last (the latest points; of equal ones, those first in order), kept in their
- * order, and the French sentence that says so when some are left out.
+ * The evolution lines of the `max` names played last, in the order their names first occur, and the
+ * French sentence that says so when some are left out. A name's last play is its latest date text
+ * (date texts order by time); only the names kept have their dates read.
  */
-export function mostRecent(
-  lines: readonly EvolutionLine[],
+export function recentEvolution(
+  rows: readonly Row[],
   max = evolutionShownMax,
 ): { lines: EvolutionLine[]; note: string } {
-  if (lines.length <= max) return { lines: [...lines], note: "" };
-  const latest = (l: EvolutionLine) => l.points[l.points.length - 1]?.x ?? Number.NEGATIVE_INFINITY;
+  const byName = new Map<string, Row[]>();
+  for (const r of rows) {
+    const nom = hasText(r.nom) ? String(r.nom) : "";
+    const named = byName.get(nom);
+    if (named) named.push(r);
+    else byName.set(nom, [r]);
+  }
+  if (byName.size <= max) return { lines: evolutionSeries(rows), note: "" };
+  const latest = (named: readonly Row[]) =>
+    named.reduce((last, r) => (typeof r.last === "string" && r.last > last ? r.last : last), "");
+  const names = [...byName.values()].map((named, i) => ({ named, i, last: latest(named) }));
   const kept = new Set(
-    lines
-      .map((l, i) => ({ l, i }))
-      .sort((a, b) => latest(b.l) - latest(a.l) || a.i - b.i)
+    names
+      .sort((a, b) => (a.last < b.last ? 1 : a.last > b.last ? -1 : a.i - b.i))
       .slice(0, max)
-      .map(({ i }) => i),
+      .flatMap(({ named }) => named),
   );
   return {
-    lines: lines.filter((_, i) => kept.has(i)),
-    note: `Les ${max} questionnaires joués le plus récemment sur ${count.format(lines.length)} sont affichés.`,
+    lines: evolutionSeries(rows.filter((r) => kept.has(r))),
+    note: `Les ${max} questionnaires joués le plus récemment sur ${count.format(byName.size)} sont affichés.`,
   };
 }
 
@@ -143,7 +152,10 @@ export function mostRecent(
 export function nameLines(name: string, width: number): string[] {
   if (name.length <= width) return [name];
   // French puts a blank before ":" and its kind: the sign stays with the word before it.
-  const text = name.trim().replace(/\s+/g, " ").replace(/ (?=[:;!?»])/g, "\u00a0");
+  const text = name
+    .trim()
+    .replace(/\s+/g, " ")
+    .replace(/ (?=[:;!?»])/g, "\u00a0");
   const lines: string[] = [];
   let line = "";
   for (const word of text.split(" ")) {

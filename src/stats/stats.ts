@@ -9,7 +9,7 @@ import { byId, hide, show } from "../shell/widgets";
 import { db_histoDelete, db_StatsDates, db_StatsMoyennes } from "../store/operations";
 import type { Row } from "../store/types";
 import { type Charts, loadCharts } from "./load-charts";
-import { averagesHeight, averagesSeries, evolutionSeries, mostPlayed, mostRecent, rowsOf } from "./series";
+import { averagesHeight, averagesSeries, mostPlayed, recentEvolution, rowsOf } from "./series";
 
 /**
  * The statistics screen. Areas are shown and hidden at once; the charts themselves are drawn by a
@@ -113,7 +113,7 @@ export function stats_dates(rows: readonly Row[]): void {
     inArea(area, (charts) => charts.emptyArea(area));
     return;
   }
-  const shown = mostRecent(evolutionSeries(rows));
+  const shown = recentEvolution(rows);
   hide(averagesArea());
   area.style.width = "100%";
   area.style.height = "700px";
