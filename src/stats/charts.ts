@@ -87,7 +87,7 @@ const percentAxis = {
 };
 
 /** Past this many bars or points a chart is drawn at once: animating them costs more than it shows. */
-const animatedUpTo = 100;
+const animatedUpTo = 75;
 
 /** Destroys the area's chart and removes its canvas. */
 export function emptyArea(area: HTMLElement): void {
