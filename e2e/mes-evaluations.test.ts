@@ -18,16 +18,20 @@ const six: SeedAttempt[] = [
 const names = (page: Page) =>
   page.$$eval("#mesEvaluationsList > li .list-title", (els) => els.map((el) => el.textContent));
 
-/** Records each animation started on a bar track: its keyframe widths and its duration. */
+/**
+ * Records each animation of the bars' width, on a track or on the whole list: what it moves, its
+ * keyframe widths and its duration.
+ */
 async function recordTrackAnimations(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { __tracks: string[] }).__tracks = seen;
     const animate = Element.prototype.animate;
     Element.prototype.animate = function (this: Element, frames, options) {
-      if (this.classList.contains("bar-track") && Array.isArray(frames))
+      const onList = this.id === "mesEvaluationsList";
+      if ((onList || this.classList.contains("bar-track")) && Array.isArray(frames))
         seen.push(
-          `${frames.map((f) => f.width).join(">")} ${(options as KeyframeAnimationOptions).duration}`,
+          `${onList ? "list" : "track"} ${frames.map((f) => f.width ?? f["--bar-widen"]).join(">")} ${(options as KeyframeAnimationOptions).duration}`,
         );
       return animate.call(this, frames, options);
     };
@@ -95,12 +99,11 @@ describe("my attempts", () => {
       ["avancement"],
       ["avancement"],
     ]);
-    // The tracks widen over one second from their 320 px floor to the entry's width.
+    // The tracks widen over one second from their 320 px floor to the entry's width, all of them
+    // moved by one animation of the list.
     const tracks = await page.evaluate(() => (window as unknown as { __tracks: string[] }).__tracks);
-    expect(tracks).toEqual(Array(8).fill("0px>100% 1000"));
-    await page.waitForFunction(() =>
-      Array.from(document.querySelectorAll(".bar-track")).every((t) => t.getAnimations().length === 0),
-    );
+    expect(tracks).toEqual(["list 0px>100% 1000"]);
+    await page.waitForFunction(() => document.getAnimations().length === 0);
     const sizes = await page.$$eval("#mesEvaluationsList > li", (lis) =>
       lis.slice(0, 2).map((li) => {
         const body = (li.querySelector(".attempt") as HTMLElement).offsetWidth;

@@ -82,8 +82,8 @@ interface ChartView {
   datasets: Array<{ label: string; data: unknown[]; borderWidth?: unknown; pointStyle?: unknown }>;
   indexAxis?: string;
   legend: { position: string };
-  x: { type: string; min: unknown; max: unknown; ticks: string[] };
-  y: { type: string; min: unknown; max: unknown; ticks: unknown[] };
+  x: { type: string; min: unknown; max: unknown; ticks: string[]; rotation: number };
+  y: { type: string; min: unknown; max: unknown; ticks: unknown[]; rotation: number };
 }
 
 type Area = "statsCharts" | "statsDates";
@@ -116,7 +116,13 @@ async function chartIn(page: Page, area: Area): Promise<ChartView> {
     if (!chart) throw new Error(`no chart in #${id}`);
     const scale = (key: string) => {
       const s = chart.scales[key]!;
-      return { type: s.type, min: s.options.min, max: s.options.max, ticks: s.ticks.map((t) => t.label) };
+      return {
+        type: s.type,
+        min: s.options.min,
+        max: s.options.max,
+        ticks: s.ticks.map((t) => t.label),
+        rotation: s.labelRotation,
+      };
     };
     const config = chart.config as unknown as { type: string };
     return {
@@ -183,19 +189,14 @@ describe("statistics screen", () => {
     });
     expect(averages.y.ticks).toEqual(expect.arrayContaining([["Dominos ", "(1)"]]));
     expect([averages.x.min, averages.x.max]).toEqual([0, 100]);
-    expect(averages.x.ticks).toEqual([
-      "0%",
-      "10%",
-      "20%",
-      "30%",
-      "40%",
-      "50%",
-      "60%",
-      "70%",
-      "80%",
-      "90%",
-      "100%",
-    ]);
+    // At 360 px the tens that fit upright side by side, evenly spaced from 0%.
+    expect(averages.x.rotation).toBe(0);
+    expect(averages.x.ticks[0]).toBe("0%");
+    expect(averages.x.ticks.length).toBeGreaterThanOrEqual(3);
+    const tens = averages.x.ticks.map((t) => Number.parseInt(t, 10));
+    expect(averages.x.ticks).toEqual(tens.map((n) => `${n}%`));
+    expect(new Set(tens.slice(1).map((n, i) => n - tens[i]!)).size).toBe(1);
+    expect(tens.every((n) => n % 10 === 0 && n <= 100)).toBe(true);
     expect(averages.legend.position).toBe("top");
     expect(await shownAreas(page)).toEqual({ averages: true, evolution: false });
 
@@ -344,10 +345,88 @@ describe("statistics screen", () => {
     await page.waitForSelector("#sommaire:not([hidden])");
     await seed(page, played, true);
     await openStats(page);
+    const wide = await chartIn(page, "statsCharts");
+    expect(wide.x.rotation).toBe(0);
+    expect(wide.x.ticks).toEqual(Array.from({ length: 11 }, (_, i) => `${i * 10}%`));
     await screenshot(page, "stats-averages-1280", { fullPage: true });
     await drawing(page, "statsDates", () => swipe(page, "right"));
     await screenshot(page, "stats-evolution-1280", { fullPage: true });
     expect(appDialogs(dialogs)).toEqual([]);
     await context.close();
   });
+
+  it.each([
+    [{ width: 360, height: 640 }, 0.5],
+    [{ width: 1280, height: 800 }, 0.65],
+  ])(
+    "the sample catalogue's names at %j: long names on two lines, the bars across the card",
+    async (viewport, barShare) => {
+      const { context, page } = await newAppPage(browser(), { viewport });
+      const dialogs = recordDialogs(page);
+      await openApp(page);
+      await page.waitForSelector("#loader", { state: "hidden" });
+      // One result or more for every sample quiz, under the names the scan stored.
+      const names = await page.evaluate(
+        () =>
+          new Promise<string[]>((done) => {
+            const { app, ops } = window.brevalo!;
+            ops.db_EvaluationsList(app.data!, (_tx, rs) =>
+              done(Array.from({ length: rs.rows.length }, (_, i) => String(rs.rows.item(i).nom))),
+            );
+          }),
+      );
+      expect(names.length).toBeGreaterThan(10);
+      await seed(
+        page,
+        names.flatMap((nom, i) =>
+          Array.from({ length: (i % 3) + 1 }, (_, k) => ({
+            nom,
+            note: (i * 17 + k * 29) % 101,
+            last: `2024-05-${String(1 + k).padStart(2, "0")} 10:00:00`,
+          })),
+        ),
+        true,
+      );
+      await openStats(page);
+      const longest = names.reduce((a, b) => (b.length > a.length ? b : a));
+      const seen = await page.evaluate(() => {
+        const canvas = document.querySelector<HTMLCanvasElement>("#statsCharts canvas")!;
+        const chart = window.brevaloCharts!.getChart(canvas)!;
+        const area = document.getElementById("statsCharts")!;
+        const style = getComputedStyle(area);
+        const inner =
+          area.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+        return {
+          ticks: chart.scales.y!.ticks.map((t) => ({ index: t.value, lines: t.label as string[] })),
+          labels: chart.data.labels as string[],
+          barShare: chart.chartArea.width / chart.width,
+          fillsCard: Math.abs(canvas.offsetWidth - inner) <= 1,
+          speech: canvas.getAttribute("aria-label") ?? "",
+        };
+      });
+      expect(seen.fillsCard).toBe(true);
+      expect(seen.barShare).toBeGreaterThanOrEqual(barShare);
+      // Every category keeps its label.
+      expect(seen.ticks.map((t) => t.index)).toEqual(seen.labels.map((_, i) => i));
+      for (const { index, lines } of seen.ticks) {
+        const [name] = seen.labels[index]!.split(" \n");
+        // The name on one or two lines (cut at its end when even two do not hold it), then the count.
+        expect(lines.length).toBeLessThanOrEqual(3);
+        expect(lines.at(-1)).toMatch(/^\(\d+\)$/);
+        const shown = lines.slice(0, -1).join(" ").trim();
+        expect(shown.endsWith("…") ? name!.startsWith(shown.slice(0, -1)) : shown === name).toBe(true);
+        // The tooltip and the text alternative keep the whole name.
+        expect(seen.speech).toContain(name);
+      }
+      const longestLines = seen.ticks[seen.labels.findIndex((l) => l.startsWith(`${longest} `))]!.lines;
+      expect(longestLines.length).toBe(viewport.width < 600 ? 3 : 2);
+      const x = (await chartIn(page, "statsCharts")).x;
+      expect(x.rotation).toBe(0);
+      await screenshot(page, `stats-sample-averages-${viewport.width}`, { fullPage: true });
+      await drawing(page, "statsDates", () => swipe(page, "left"));
+      await screenshot(page, `stats-sample-evolution-${viewport.width}`, { fullPage: true });
+      expect(appDialogs(dialogs)).toEqual([]);
+      await context.close();
+    },
+  );
 });

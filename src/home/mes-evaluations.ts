@@ -6,7 +6,7 @@ import { changePage } from "../shell/screens";
 import {
   byId,
   hide,
-  listAppend,
+  listAppendAll,
   listClear,
   listRefresh,
   onTouchStart,
@@ -14,7 +14,7 @@ import {
   setTheme,
 } from "../shell/widgets";
 import type { StoreDescriptor } from "../store/descriptor";
-import { db_dataDelete, db_dataList } from "../store/operations";
+import { db_dataDelete, db_dataListSummaries } from "../store/operations";
 import type { ResultSet, Transaction } from "../store/types";
 
 export type SortChoice = "" | "nom" | "theme" | "last";
@@ -54,7 +54,7 @@ export function mesEvaluations_Load(): void {
 
 export function mesEvaluationsList_refresh(): void {
   if (!app.data) return;
-  db_dataList(
+  db_dataListSummaries(
     app.data,
     mesEvaluations_EvaluationsAffiche,
     mesEvaluations_ordering(app.data, triSelect().value),
@@ -66,19 +66,19 @@ export function mesEvaluations_EvaluationsAffiche(_tx: Transaction, rs: ResultSe
   const ul = attemptsList();
   listClear(ul);
   hide(deleteButton());
-  for (let i = 0; i < rs.rows.length; i++) {
-    const row = rs.rows.item(i);
-    const nom = String(row.nom ?? "");
-    const last = String(row.last ?? "");
-    const li = listAppend(ul, {
-      key: String(row.id ?? ""),
-      main: attemptSummary(row),
-      split: { label: "supprimer", icon: "delete", theme: "c" },
-    });
-    li.dataset.nom = nom;
-    li.dataset.last = last;
-  }
-  for (const li of Array.from(ul.children) as HTMLLIElement[]) {
+  const items = listAppendAll(
+    ul,
+    Array.from({ length: rs.rows.length }, (_, i) => {
+      const row = rs.rows.item(i);
+      return {
+        key: String(row.id ?? ""),
+        main: attemptSummary(row),
+        split: { label: "supprimer", icon: "delete", theme: "c" as const },
+        attrs: { "data-nom": String(row.nom ?? ""), "data-last": String(row.last ?? "") },
+      };
+    }),
+  );
+  for (const li of items) {
     li.querySelector(".list-main")!.addEventListener("click", () => openAttempt(li.dataset.key ?? ""));
     const del = li.querySelector<HTMLElement>(".list-split-btn")!;
     del.addEventListener("click", () => toggleMark(del));
@@ -145,13 +145,17 @@ function bar(v: unknown, cls: string, word: string): HTMLElement {
   return track;
 }
 
-/** Every track grows from nothing (its 320 px floor) to the full width. */
+/**
+ * Every track grows from nothing (its 320 px floor) to the full width. The tracks take their width
+ * from the list's --bar-widen, so one animation of the list moves them all.
+ */
 function widenBars(ul: HTMLElement): void {
-  for (const track of Array.from(ul.querySelectorAll<HTMLElement>(".bar-track"))) {
-    track.style.width = "100%";
-    if (typeof track.animate === "function")
-      track.animate([{ width: "0px" }, { width: "100%" }], { duration: widenMs, easing: "ease-out" });
-  }
+  ul.style.setProperty("--bar-widen", "100%");
+  if (typeof ul.animate === "function")
+    ul.animate([{ "--bar-widen": "0px" }, { "--bar-widen": "100%" }], {
+      duration: widenMs,
+      easing: "ease-out",
+    });
 }
 
 function openAttempt(id: string): void {

@@ -5,7 +5,7 @@ import { loadingClose } from "../shell/loading";
 import {
   byId,
   hide,
-  listAppend,
+  listAppendAll,
   listClear,
   listRefresh,
   setButton,
@@ -135,24 +135,28 @@ export function sommaire_afficheEvaluationsList(_tx: Transaction, rs: ResultSet)
   const list = byId("sommaireEvaluationsList");
   const panel = byId("sommaireTelecharger");
   listClear(list);
+  let items: HTMLLIElement[] = [];
   if (rs.rows.length > 0) {
     hide(panel);
-    for (let i = 0; i < rs.rows.length; i++) {
-      const row = rs.rows.item(i);
-      const icon = row.icon === null || row.icon === undefined ? "" : String(row.icon);
-      listAppend(list, {
-        key: String(row.id),
-        main: String(row.nom ?? ""),
-        desc: String(row.theme ?? ""),
-        ...(icon !== "" ? { icon: `img/evaluations/${icon}_64.png` } : {}),
-        aside: "",
-      });
-    }
+    items = listAppendAll(
+      list,
+      Array.from({ length: rs.rows.length }, (_, i) => {
+        const row = rs.rows.item(i);
+        const icon = row.icon === null || row.icon === undefined ? "" : String(row.icon);
+        return {
+          key: String(row.id),
+          main: String(row.nom ?? ""),
+          desc: String(row.theme ?? ""),
+          ...(icon !== "" ? { icon: `img/evaluations/${icon}_64.png` } : {}),
+          aside: "",
+        };
+      }),
+    );
   } else {
     show(panel);
   }
   listRefresh(list);
-  for (const li of Array.from(list.children) as HTMLElement[]) {
+  for (const li of items) {
     const key = li.dataset.key ?? "";
     li.querySelector(".list-main")?.addEventListener("click", () =>
       nouveauEvaluationsList_CreateEvaluation(key),
@@ -165,11 +169,15 @@ export function sommaire_afficheEvaluationsList(_tx: Transaction, rs: ResultSet)
 
 /** "max.<best note>%" beside each listed quiz that has results; the note as stored, unrounded. */
 export function sommaire_ShowBestResults(_tx: Transaction, rs: ResultSet): void {
-  const entries = Array.from(byId("sommaireEvaluationsList").children) as HTMLElement[];
+  // The first entry of each key, as a search through the list would find it.
+  const entries = new Map<string, HTMLElement>();
+  for (const li of Array.from(byId("sommaireEvaluationsList").children) as HTMLElement[]) {
+    const key = li.dataset.key ?? "";
+    if (!entries.has(key)) entries.set(key, li);
+  }
   for (let i = 0; i < rs.rows.length; i++) {
     const row = rs.rows.item(i);
-    const entry = entries.find((li) => li.dataset.key === String(row.ticks));
-    const aside = entry?.querySelector(".ui-li-aside");
+    const aside = entries.get(String(row.ticks))?.querySelector(".ui-li-aside");
     if (aside) aside.textContent = `max.${String(row.notemax)}%`;
   }
 }

@@ -50,9 +50,14 @@ function ticked(): HTMLInputElement[] {
   return checkboxes().filter((box) => box.checked);
 }
 
-function checkboxOf(id: string): HTMLInputElement | undefined {
-  return checkboxes().find((box) => box.getAttribute("perso") === id);
+interface Row {
+  readonly box: HTMLInputElement;
+  /** Where the marks go, in front of the picture and the name. */
+  readonly label: HTMLElement;
 }
+
+/** The rows of the current draw by quiz id: the first row of each id, as a search would find it. */
+const rowsById = new Map<string, Row>();
 
 export function downloadEvaluationsList_Init(): void {
   byId("downloadEvaluationsListBtnBack").addEventListener("click", () => goBack());
@@ -81,6 +86,7 @@ export function downloadEvaluationsList_refreshList(listName: string): void {
   const doc = convertToXml(ajax_LoadSync(app.pathDirEvaluationsList + listName, "GET"));
   byId("ulDownloadEvaluationsList").replaceChildren();
   for (const row of Array.from(group().querySelectorAll(".cb"))) row.remove();
+  rowsById.clear();
   // A new list starts with nothing ticked.
   setEnabled(downloadButton(), false);
   if (!doc) {
@@ -104,6 +110,9 @@ function addRow(n: number, line: ListLine, withPicture: boolean): void {
   if (withPicture) {
     const img = document.createElement("img");
     img.className = "library-icon";
+    // A long list's pictures load as their rows come into view.
+    img.loading = "lazy";
+    img.decoding = "async";
     img.src = `img/evaluations/${line.image}_64.png`;
     img.alt = "";
     // A list may name an icon the app does not ship: keep its place without a broken picture.
@@ -111,7 +120,7 @@ function addRow(n: number, line: ListLine, withPicture: boolean): void {
     label.append(img);
   }
   label.append(document.createTextNode(line.nom));
-  addCheckbox(group(), {
+  const box = addCheckbox(group(), {
     id: `chk-${n}`,
     name: `chk-${n}`,
     label,
@@ -124,15 +133,14 @@ function addRow(n: number, line: ListLine, withPicture: boolean): void {
       "data-niveau": line.niveau,
     },
   });
+  if (!rowsById.has(line.id)) rowsById.set(line.id, { box, label });
 }
 
 function downloadEvaluationsList_tickChanged(): void {
   setEnabled(downloadButton(), !batch.running && ticked().length > 0);
 }
 
-function putMark(box: HTMLInputElement, picture: string): void {
-  const label = box.labels?.[0]?.querySelector(".library-label");
-  if (!label) return;
+function putMark(label: HTMLElement, picture: string): void {
   const img = document.createElement("img");
   img.className = "library-mark";
   img.src = picture;
@@ -143,14 +151,15 @@ function putMark(box: HTMLInputElement, picture: string): void {
 export function downloadEvaluationsList_dbVerification(rs: ResultSet): void {
   for (let i = 0; i < rs.rows.length; i++) {
     const row = rs.rows.item(i);
-    const box = checkboxOf(String(row.id));
-    if (!box) continue;
+    const found = rowsById.get(String(row.id));
+    if (!found) continue;
+    const { box, label } = found;
     box.dataset.niveauStored = row.niveau === null || row.niveau === undefined ? "" : String(row.niveau);
     if ((box.dataset.last ?? "") > String(row.last ?? "")) {
-      putMark(box, markNewer);
+      putMark(label, markNewer);
       box.dataset.update = "1";
     } else {
-      putMark(box, markStored);
+      putMark(label, markStored);
       setEnabled(box, false);
     }
   }
@@ -268,11 +277,11 @@ export function downloadEvaluationsListBtnDownload_DBMaj(): void {
 }
 
 export function downloadEvaluationsListBtnDownload_MajSuccess(id: string): void {
-  const box = checkboxOf(id);
-  if (box) {
-    putMark(box, markStored);
-    box.checked = false;
-    setEnabled(box, false);
+  const found = rowsById.get(id);
+  if (found) {
+    putMark(found.label, markStored);
+    found.box.checked = false;
+    setEnabled(found.box, false);
   }
   downloadEvaluationsListBtnDownload_redraw();
   downloadEvaluationsList_writeEnded();

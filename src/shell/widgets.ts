@@ -87,6 +87,22 @@ export interface ListEntry {
 
 /** Appends one entry; its main part is a button-like element (.list-main) and its aside a .ui-li-aside. */
 export function listAppend(list: HTMLElement, entry: ListEntry): HTMLLIElement {
+  const li = listEntry(entry);
+  list.append(li);
+  return li;
+}
+
+/** Appends entries built apart from the page, in a single insertion into it. */
+export function listAppendAll(list: HTMLElement, entries: readonly ListEntry[]): HTMLLIElement[] {
+  const items = entries.map(listEntry);
+  const fragment = document.createDocumentFragment();
+  fragment.append(...items);
+  list.append(fragment);
+  return items;
+}
+
+/** One entry, not yet in a list. */
+function listEntry(entry: ListEntry): HTMLLIElement {
   const li = document.createElement("li");
   li.dataset.key = entry.key;
   for (const [name, value] of Object.entries(entry.attrs ?? {})) li.setAttribute(name, value);
@@ -97,6 +113,9 @@ export function listAppend(list: HTMLElement, entry: ListEntry): HTMLLIElement {
   if (entry.icon) {
     const img = document.createElement("img");
     img.className = "list-icon";
+    // A long list's icons load as their entries come into view.
+    img.loading = "lazy";
+    img.decoding = "async";
     img.src = entry.icon;
     img.alt = "";
     main.append(img);
@@ -138,7 +157,6 @@ export function listAppend(list: HTMLElement, entry: ListEntry): HTMLLIElement {
     split.addEventListener("click", (e) => e.preventDefault());
     li.append(split);
   }
-  list.append(li);
   return li;
 }
 

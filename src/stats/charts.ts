@@ -19,7 +19,7 @@ import {
 import "chartjs-adapter-date-fns";
 import ChartDataLabels from "chartjs-plugin-datalabels";
 import { fr } from "date-fns/locale/fr";
-import type { AveragesSeries, EvolutionLine } from "./series";
+import { type AveragesSeries, type EvolutionLine, nameLines } from "./series";
 import { averagesSpeech, evolutionSpeech } from "./speech";
 
 /**
@@ -82,9 +82,12 @@ const percentAxis = {
   min: 0,
   max: 100,
   beginAtZero: true,
-  // Every tenth kept: labels that do not fit side by side are slanted rather than dropped.
-  ticks: { callback: percentTick, stepSize: 10, autoSkip: false },
+  // Every tenth, as many of them as fit upright side by side.
+  ticks: { callback: percentTick, stepSize: 10, autoSkip: true, maxRotation: 0 },
 };
+
+/** Past this many bars or points a chart is drawn at once: animating them costs more than it shows. */
+const animatedUpTo = 75;
 
 /** Destroys the area's chart and removes its canvas. */
 export function emptyArea(area: HTMLElement): void {
@@ -92,18 +95,37 @@ export function emptyArea(area: HTMLElement): void {
   area.replaceChildren();
 }
 
-function freshCanvas(area: HTMLElement, label: string): HTMLCanvasElement {
+/**
+ * A new canvas in the area, in a box of its own that the chart fills, below the sentence that says
+ * which part of the results is charted (when only a part is).
+ */
+function freshCanvas(area: HTMLElement, label: string, note: string): HTMLCanvasElement {
   emptyArea(area);
+  if (note !== "") {
+    const p = document.createElement("p");
+    p.className = "chart-note";
+    p.textContent = note;
+    area.append(p);
+  }
+  const box = document.createElement("div");
+  box.className = "chart-box";
   const canvas = document.createElement("canvas");
   canvas.setAttribute("role", "img");
-  canvas.setAttribute("aria-label", label);
-  area.append(canvas);
+  canvas.setAttribute("aria-label", note === "" ? label : `${label} ${note}`);
+  box.append(canvas);
+  area.append(box);
   return canvas;
 }
 
-export function drawAverages(area: HTMLElement, series: AveragesSeries): Chart<"bar"> {
+/** Characters of a name per line beside the bars: the names take about a third of the card at most. */
+function nameWidth(area: HTMLElement, fontSize: number): number {
+  return Math.max(12, Math.floor((area.clientWidth * 0.34) / (fontSize * 0.55)));
+}
+
+export function drawAverages(area: HTMLElement, series: AveragesSeries, note = ""): Chart<"bar"> {
   const text = scaleChartText();
-  return new Chart(freshCanvas(area, averagesSpeech(series)), {
+  const width = nameWidth(area, 12 * text);
+  return new Chart(freshCanvas(area, averagesSpeech(series), note), {
     type: "bar",
     data: {
       labels: series.labels,
@@ -118,16 +140,21 @@ export function drawAverages(area: HTMLElement, series: AveragesSeries): Chart<"
       indexAxis: "y",
       responsive: true,
       maintainAspectRatio: false,
+      ...(series.labels.length * 3 > animatedUpTo ? { animation: false as const } : {}),
       font: { family: fontFamily },
       // Room for the value labels of bars that reach 100.
-      layout: { padding: { right: 44 * text } },
+      layout: { padding: { right: 34 * text } },
       scales: {
         x: percentAxis,
         y: {
           ticks: {
-            // The label text holds a line break: two lines beside the category.
+            // Every category keeps its name.
+            autoSkip: false,
+            // The label text holds a line break before the count: a long name takes two lines of its
+            // own (the tooltip and the text alternative keep it whole).
             callback(this: Scale, value) {
-              return this.getLabelForValue(Number(value)).split("\n");
+              const [name = "", ...rest] = this.getLabelForValue(Number(value)).split("\n");
+              return [...nameLines(name, width), ...rest];
             },
           },
         },
@@ -186,9 +213,10 @@ const legendInsideRight: Plugin<"line"> = {
   },
 };
 
-export function drawEvolution(area: HTMLElement, lines: readonly EvolutionLine[]): Chart<"line"> {
+export function drawEvolution(area: HTMLElement, lines: readonly EvolutionLine[], note = ""): Chart<"line"> {
   const text = scaleChartText();
-  return new Chart(freshCanvas(area, evolutionSpeech(lines)), {
+  const points = lines.reduce((n, line) => n + line.points.length, 0);
+  return new Chart(freshCanvas(area, evolutionSpeech(lines), note), {
     type: "line",
     data: {
       datasets: lines.map((line) => ({
@@ -206,6 +234,7 @@ export function drawEvolution(area: HTMLElement, lines: readonly EvolutionLine[]
     options: {
       responsive: true,
       maintainAspectRatio: false,
+      ...(points > animatedUpTo ? { animation: false as const } : {}),
       font: { family: fontFamily },
       scales: {
         x: {

@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 import type { Row } from "../store/types";
-import { averagesHeight, averagesSeries, evolutionSeries, noteValue } from "./series";
+import {
+  averagesHeight,
+  averagesSeries,
+  evolutionSeries,
+  mostPlayed,
+  nameLines,
+  noteValue,
+  recentEvolution,
+} from "./series";
 
 const avg = (ticks: Row["ticks"], nb: number, notemax: number, notemin: number, notemoy: number): Row => ({
   ticks,
@@ -93,4 +101,62 @@ describe("note values", () => {
     [null, null],
     ["1e400", null],
   ] as const)("%j reads %j", (v, n) => expect(noteValue(v)).toBe(n));
+});
+
+describe("what a chart shows of many names", () => {
+  it("charts every name up to the limit, and says nothing", () => {
+    const rows = [avg("A", 1, 10, 10, 10), avg("B", 2, 20, 20, 20)];
+    expect(mostPlayed(rows, 2)).toEqual({ rows, note: "" });
+    const evolution = [{ nom: "A", last: "2024-01-01 00:00:00", note: 10 }];
+    expect(recentEvolution(evolution, 1)).toEqual({ lines: evolutionSeries(evolution), note: "" });
+  });
+
+  it("past the limit keeps the most played names in the order received, equal counts first come", () => {
+    const rows = [
+      avg("A", 1, 10, 10, 10),
+      avg("B", 5, 20, 20, 20),
+      avg("C", "3" as unknown as number, 30, 30, 30),
+      avg("D", 3, 40, 40, 40),
+      avg("E", 9, 50, 50, 50),
+    ];
+    const shown = mostPlayed(rows, 3);
+    expect(shown.rows.map((r) => r.ticks)).toEqual(["B", "C", "E"]);
+    expect(shown.note).toBe("Les 3 questionnaires les plus joués sur 5 sont affichés.");
+    expect(mostPlayed(Array(1000).fill(avg("A", 1, 1, 1, 1)), 30).note).toBe(
+      "Les 30 questionnaires les plus joués sur 1\u202f000 sont affichés.",
+    );
+  });
+
+  it("past the limit keeps the lines of the names played last, in their order", () => {
+    const played = (nom: string, ...days: number[]) =>
+      days.map((d) => ({ nom, last: `2024-01-${String(d).padStart(2, "0")} 10:00:00`, note: d }));
+    const rows = [
+      ...played("A", 1, 9),
+      ...played("B", 5),
+      ...played("C", 2, 3),
+      ...played("D", 9),
+      ...played("A", 4),
+    ];
+    const shown = recentEvolution(rows, 2);
+    expect(shown.lines).toEqual(evolutionSeries(rows.filter((r) => r.nom === "A" || r.nom === "D")));
+    expect(shown.note).toBe("Les 2 questionnaires joués le plus récemment sur 4 sont affichés.");
+  });
+});
+
+describe("a name beside its bars", () => {
+  it.each([
+    ["Dominos ", 20, ["Dominos "]],
+    ["Suites de nombres : premiers pas", 20, ["Suites de nombres :", "premiers pas"]],
+    ["Suites  de   nombres : premiers pas", 20, ["Suites de nombres :", "premiers pas"]],
+    ["Suites de nombres : expert", 18, ["Suites de", "nombres : expert"]],
+    [
+      "Suites de nombres : premiers pas vers les suites logiques",
+      20,
+      ["Suites de nombres :", "premiers pas vers l…"],
+    ],
+    ["Anticonstitutionnellement difficile", 12, ["Anticonstitu", "tionnelleme…"]],
+  ])("%j in %i characters: %j", (name, width, lines) => {
+    expect(nameLines(name, width)).toEqual(lines);
+    for (const line of lines) expect(line.length).toBeLessThanOrEqual(width);
+  });
 });

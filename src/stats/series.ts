@@ -86,3 +86,92 @@ export function evolutionSeries(rows: readonly Row[]): EvolutionLine[] {
     .filter(([, points]) => points.length > 0)
     .map(([nom, points]) => ({ nom, points: points.sort((a, b) => a.x - b.x) }));
 }
+
+/** Past this many names a chart is no longer readable on a phone: it shows this many. */
+export const averagesShownMax = 30;
+export const evolutionShownMax = 10;
+
+const count = new Intl.NumberFormat("fr-FR");
+
+/**
+ * The rows of the `max` most played names (the largest counts; of equal counts, those received
+ * first), kept in the order received, and the French sentence that says so when some are left out.
+ */
+export function mostPlayed(rows: readonly Row[], max = averagesShownMax): { rows: Row[]; note: string } {
+  if (rows.length <= max) return { rows: [...rows], note: "" };
+  const played = (r: Row) => noteValue(r.nb) ?? 0;
+  const kept = new Set(
+    rows
+      .map((r, i) => ({ r, i }))
+      .sort((a, b) => played(b.r) - played(a.r) || a.i - b.i)
+      .slice(0, max)
+      .map(({ i }) => i),
+  );
+  return {
+    rows: rows.filter((_, i) => kept.has(i)),
+    note: `Les ${max} questionnaires les plus joués sur ${count.format(rows.length)} sont affichés.`,
+  };
+}
+
+/**
+ * The evolution lines of the `max` names played last, in the order their names first occur, and the
+ * French sentence that says so when some are left out. A name's last play is its latest date text
+ * (date texts order by time); only the names kept have their dates read.
+ */
+export function recentEvolution(
+  rows: readonly Row[],
+  max = evolutionShownMax,
+): { lines: EvolutionLine[]; note: string } {
+  const byName = new Map<string, Row[]>();
+  for (const r of rows) {
+    const nom = hasText(r.nom) ? String(r.nom) : "";
+    const named = byName.get(nom);
+    if (named) named.push(r);
+    else byName.set(nom, [r]);
+  }
+  if (byName.size <= max) return { lines: evolutionSeries(rows), note: "" };
+  const latest = (named: readonly Row[]) =>
+    named.reduce((last, r) => (typeof r.last === "string" && r.last > last ? r.last : last), "");
+  const names = [...byName.values()].map((named, i) => ({ named, i, last: latest(named) }));
+  const kept = new Set(
+    names
+      .sort((a, b) => (a.last < b.last ? 1 : a.last > b.last ? -1 : a.i - b.i))
+      .slice(0, max)
+      .flatMap(({ named }) => named),
+  );
+  return {
+    lines: evolutionSeries(rows.filter((r) => kept.has(r))),
+    note: `Les ${max} questionnaires joués le plus récemment sur ${count.format(byName.size)} sont affichés.`,
+  };
+}
+
+/**
+ * A quiz name on at most two lines of about `width` characters, cut between words; what does not fit
+ * ends the second line with "…". A name that fits is given back as it is.
+ */
+export function nameLines(name: string, width: number): string[] {
+  if (name.length <= width) return [name];
+  // French puts a blank before ":" and its kind: the sign stays with the word before it.
+  const text = name
+    .trim()
+    .replace(/\s+/g, " ")
+    .replace(/ (?=[:;!?»])/g, "\u00a0");
+  const lines: string[] = [];
+  let line = "";
+  for (const word of text.split(" ")) {
+    const joined = line === "" ? word : `${line} ${word}`;
+    if (joined.length <= width || line === "") {
+      line = joined;
+      continue;
+    }
+    lines.push(line);
+    line = word;
+  }
+  lines.push(line);
+  const blanks = (l: string) => l.replace(/\u00a0/g, " ");
+  if (lines.length <= 2 && lines.every((l) => l.length <= width)) return lines.map(blanks);
+  const first = lines[0]!.length <= width ? lines[0]! : lines[0]!.slice(0, width);
+  const rest = text.slice(first.length).trim();
+  const second = rest.length <= width ? rest : `${rest.slice(0, width - 1).trimEnd()}…`;
+  return [first, second].map(blanks);
+}

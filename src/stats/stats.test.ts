@@ -10,6 +10,7 @@ const loadCharts = vi.hoisted(() => vi.fn(() => Promise.resolve(charts)));
 vi.mock("./load-charts", () => ({ loadCharts }));
 
 import { openMemoryStore } from "../../test/memory-store";
+import { homeDrawnEvent } from "../home/sommaire";
 import { triggerSwipe } from "../shell/gestures";
 import { app } from "../shell/globals";
 import type { StoreDescriptor } from "../store/descriptor";
@@ -99,6 +100,25 @@ afterEach(() => {
   app.data = undefined;
   vi.clearAllMocks();
   vi.restoreAllMocks();
+});
+
+describe("the chart module", () => {
+  it("is loaded once the first home list is drawn and the page is idle, before any visit", async () => {
+    await Promise.resolve();
+    expect(loadCharts).not.toHaveBeenCalled();
+    document.dispatchEvent(new CustomEvent(homeDrawnEvent));
+    await vi.waitFor(() => expect(loadCharts).toHaveBeenCalled());
+    expect(charts.drawAverages).not.toHaveBeenCalled();
+  });
+
+  it("a failed load there is told only by the first draw", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const notice = vi.spyOn(window, "alert").mockImplementation(() => {});
+    loadCharts.mockImplementationOnce(() => Promise.reject(new Error("offline")));
+    document.dispatchEvent(new CustomEvent(homeDrawnEvent));
+    await vi.waitFor(() => expect(warn).toHaveBeenCalled());
+    expect(notice).not.toHaveBeenCalled();
+  });
 });
 
 describe("arrival", () => {

@@ -1,5 +1,6 @@
 import "./stats.css";
 import { alert } from "../helpers/device";
+import { homeDrawnEvent } from "../home/sommaire";
 import { firstArrival } from "../shell/arrival";
 import { onSwipe, triggerSwipe } from "../shell/gestures";
 import { app } from "../shell/globals";
@@ -9,7 +10,7 @@ import { db_histoDelete, db_StatsDates, db_StatsMoyennes } from "../store/operat
 import type { Row } from "../store/types";
 import { statsBackup_Init, statsBackup_refresh } from "./backup";
 import { type Charts, loadCharts } from "./load-charts";
-import { averagesHeight, averagesSeries, evolutionSeries, rowsOf } from "./series";
+import { averagesHeight, averagesSeries, mostPlayed, recentEvolution, rowsOf } from "./series";
 
 /**
  * The statistics screen. Areas are shown and hidden at once; the charts themselves are drawn by a
@@ -62,6 +63,17 @@ export function stats_bindSwipes(): void {
 export function stats_Init(): void {
   byId("statsBtnClear").addEventListener("click", stats_clear);
   statsBackup_Init(stats_cleanRefresh);
+  // The chart module is large: it is loaded once the first home list is drawn and the page is idle,
+  // so that the first visit here does not wait for it.
+  document.addEventListener(homeDrawnEvent, () => whenIdle(preloadCharts), { once: true });
+}
+
+const whenIdle = (run: () => void) =>
+  typeof requestIdleCallback === "function" ? requestIdleCallback(run) : setTimeout(run, 0);
+
+function preloadCharts(): void {
+  // A failure here is told to the user by the first draw, which asks for the module too.
+  loadCharts().catch((error: unknown) => console.warn("stats: chart module not preloaded", error));
 }
 
 export function stats_load(): void {
@@ -88,12 +100,13 @@ export function nbCount(rows: readonly Row[]): void {
     inArea(area, (charts) => charts.emptyArea(area));
     return;
   }
-  const series = averagesSeries(rows);
+  const shown = mostPlayed(rows);
+  const series = averagesSeries(shown.rows);
   hide(evolutionArea());
   area.style.height = `${averagesHeight(series.labelCount)}px`;
   area.style.width = "98%";
   show(area);
-  inArea(area, (charts) => charts.drawAverages(area, series));
+  inArea(area, (charts) => charts.drawAverages(area, series, shown.note));
 }
 
 /** Draws the evolution chart. */
@@ -103,12 +116,12 @@ export function stats_dates(rows: readonly Row[]): void {
     inArea(area, (charts) => charts.emptyArea(area));
     return;
   }
-  const lines = evolutionSeries(rows);
+  const shown = recentEvolution(rows);
   hide(averagesArea());
   area.style.width = "100%";
   area.style.height = "700px";
   show(area);
-  inArea(area, (charts) => charts.drawEvolution(area, lines));
+  inArea(area, (charts) => charts.drawEvolution(area, shown.lines, shown.note));
 }
 
 function stats_clear(): void {

@@ -318,6 +318,10 @@ describe("attempts and images", () => {
         `INSERT INTO data (idQuest, nom, xml, last, theme, note, avancement) VALUES ('q', '${nom}', '', '${last}', '${theme}', 0, 0)`,
       );
     expect((await rowsOf((cb) => ops.db_dataList(dbo, cb, tri))).map((r) => r.id)).toEqual(expected);
+    // The list's own query: the same rows in the same order, every column but the document.
+    const whole = await rowsOf((cb) => ops.db_dataList(dbo, cb, tri));
+    const summaries = await rowsOf((cb) => ops.db_dataListSummaries(dbo, cb, tri));
+    expect(summaries).toEqual(whole.map(({ xml: _xml, ...rest }) => rest));
   });
 
   it("lists, replaces and reports image rows; a failed insert shows its message", async () => {
@@ -420,6 +424,7 @@ describe("fragments from callers", () => {
     ops.db_EvaluationsList(dbo, cb, "nom; DROP TABLE Evaluations");
     ops.db_EvaluationsList(dbo, cb, undefined, "1=1");
     ops.db_dataList(dbo, cb, "id desc limit 1");
+    ops.db_dataListSummaries(dbo, cb, "id desc limit 1");
     ops.db_StatsMoyennes(dbo, "nom) UNION SELECT xml", cb);
     await settled();
     expect(cb).not.toHaveBeenCalled();

@@ -170,12 +170,22 @@ export function db_DataById(dbo: StoreDescriptor, id: number, callBack: Statemen
 }
 
 export function db_dataList(dbo: StoreDescriptor, callBack: StatementSuccess, tri?: string): void {
+  dataRows(dbo, "*", callBack, tri);
+}
+
+/** The attempts as `db_dataList` gives them, without their documents: what their list shows. */
+export function db_dataListSummaries(dbo: StoreDescriptor, callBack: StatementSuccess, tri?: string): void {
+  const d = dbo.data;
+  dataRows(dbo, [d.id, d.idQuest, d.nom, d.last, d.theme, d.note, d.avancement].join(", "), callBack, tri);
+}
+
+function dataRows(dbo: StoreDescriptor, columns: string, callBack: StatementSuccess, tri?: string): void {
   const ordering = tri ? orderingClause(dbo.data, tri) : "";
   if (ordering === null) {
     refused("ordre", tri ?? "");
     return;
   }
-  transaction(dbo, (tx) => tx.executeSql(`SELECT * FROM ${dbo.data.tb}${ordering}`, [], callBack));
+  transaction(dbo, (tx) => tx.executeSql(`SELECT ${columns} FROM ${dbo.data.tb}${ordering}`, [], callBack));
 }
 
 /**
