@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import settings from "../config/settings.json";
-import { bridgeCases, makeKit } from "../src/platform/bridge/bridge-contract";
+import { bridgeCases, makeKit } from "../test/bridge-contract";
 import { sample, sampleImages, scanned, storeRows } from "./content-helpers";
 import {
   androidUA,

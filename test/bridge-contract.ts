@@ -1,4 +1,4 @@
-import type { FileEntry, PhoneBridge, TransferError } from "./types";
+import type { FileEntry, PhoneBridge, TransferError } from "../src/platform/bridge/types";
 
 /**
  * What every phone bridge must do for the app, as self-contained cases run in a page where the
@@ -36,7 +36,7 @@ export function makeKit(bridge: PhoneBridge, server: string, authorization: stri
       0,
       (fs) => {
         const lookup = (address: string) =>
-          new Promise<import("./types").RemovableEntry | number>((found) =>
+          new Promise<import("../src/platform/bridge/types").RemovableEntry | number>((found) =>
             fs.getFile(address, found, (error) => found(error.code)),
           );
         done({
