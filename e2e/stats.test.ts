@@ -422,8 +422,12 @@ describe("statistics screen", () => {
       expect(longestLines.length).toBe(viewport.width < 600 ? 3 : 2);
       const x = (await chartIn(page, "statsCharts")).x;
       expect(x.rotation).toBe(0);
+      const sideways = () => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      // Nothing sticks out to the side: the page never scrolls sideways.
+      expect(await sideways()).toBeLessThanOrEqual(0);
       await screenshot(page, `stats-sample-averages-${viewport.width}`, { fullPage: true });
       await drawing(page, "statsDates", () => swipe(page, "left"));
+      expect(await sideways()).toBeLessThanOrEqual(0);
       await screenshot(page, `stats-sample-evolution-${viewport.width}`, { fullPage: true });
       expect(appDialogs(dialogs)).toEqual([]);
       await context.close();
