@@ -93,24 +93,27 @@ export function downloadEvaluationsList_refreshList(listName: string): void {
     alert(emptyListNotice);
     return;
   }
+  // Built apart from the page and put in at once: a thousand insertions into the page cost far more.
+  const rows = document.createDocumentFragment();
   let n = 0;
   for (const line of listLines(doc)) {
     const fields = lineFields(line);
     if (!isContentName(fields.id) || !isContentName(fields.path)) continue;
     n += 1;
-    addRow(n, fields, line.getElementsByTagName("image").length > 0);
+    addRow(rows, n, fields, line.getElementsByTagName("image").length > 0);
   }
+  group().append(rows);
   for (const box of checkboxes()) box.addEventListener("change", downloadEvaluationsList_tickChanged);
   if (app.data) db_EvaluationsList(app.data, (_tx, rs) => downloadEvaluationsList_dbVerification(rs));
 }
 
-function addRow(n: number, line: ListLine, withPicture: boolean): void {
+function addRow(rows: DocumentFragment, n: number, line: ListLine, withPicture: boolean): void {
   const label = document.createElement("span");
   label.className = "library-label";
   // An icon the app does not ship shows nothing and keeps its place.
   if (withPicture) label.append(picture("library-icon", `img/evaluations/${line.image}_64.png`));
   label.append(document.createTextNode(line.nom));
-  const box = addCheckbox(group(), {
+  const box = addCheckbox(rows, {
     id: `chk-${n}`,
     name: `chk-${n}`,
     label,

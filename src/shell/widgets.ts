@@ -265,7 +265,7 @@ export function checkboxGroup(container: HTMLElement, layout: "row" | "column"):
 
 /** Appends one checkbox with its label; the label's content is given as a node. */
 export function addCheckbox(
-  container: HTMLElement,
+  container: HTMLElement | DocumentFragment,
   options: { id: string; name?: string; label: Node; attrs?: Record<string, string> },
 ): HTMLInputElement {
   const wrapper = document.createElement("div");
