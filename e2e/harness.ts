@@ -140,6 +140,25 @@ export async function stillPage(page: Page): Promise<void> {
   );
 }
 
+/** Waits until the pictures the lists show as backgrounds have loaded (or failed), one frame past. */
+export async function backgroundsLoaded(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const urls = new Set<string>();
+    for (const el of document.querySelectorAll<HTMLElement>("[style*='background-image']")) {
+      const url = /^url\("(.*)"\)$/.exec(el.style.backgroundImage)?.[1];
+      if (url) urls.add(new URL(url, document.baseURI).href);
+    }
+    await Promise.all(
+      Array.from(urls, (url) => {
+        const image = new Image();
+        image.src = url;
+        return image.decode().catch(() => undefined);
+      }),
+    );
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  });
+}
+
 /**
  * Saves a picture of the still page for a developer to look at, under this run's folder (kept after
  * the run with BREVALO_KEEP_RUN_DIR=1).
@@ -149,6 +168,7 @@ export async function screenshot(
   name: string,
   options: { fullPage?: boolean } = {},
 ): Promise<void> {
+  await backgroundsLoaded(page);
   await stillPage(page);
   await page.screenshot({ path: join(runDir, "shots", `${name}.png`), ...options });
 }

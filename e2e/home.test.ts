@@ -1,6 +1,14 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appDialogs, newAppPage, openApp, recordDialogs, screenshot, useBrowser } from "./harness";
+import {
+  appDialogs,
+  backgroundsLoaded,
+  newAppPage,
+  openApp,
+  recordDialogs,
+  screenshot,
+  useBrowser,
+} from "./harness";
 import { type FixtureQuiz, homeNames, serveQuizzes } from "./home-fixtures";
 
 const browser = useBrowser();
@@ -26,6 +34,33 @@ async function expectNames(page: Page, names: string[]): Promise<void> {
   await expect.poll(() => homeNames(page)).toEqual(names);
 }
 
+/**
+ * The icon each entry shows, by key: the loaded picture's address from the page's folder, "" when it
+ * failed to load, null without an icon.
+ */
+async function shownIcons(page: Page): Promise<Record<string, string | null>> {
+  await backgroundsLoaded(page);
+  return page.$$eval("#sommaireEvaluationsList > li", async (items) => {
+    const shown: Record<string, string | null> = {};
+    for (const li of items as HTMLElement[]) {
+      const icon = li.querySelector<HTMLElement>(".list-icon");
+      const url = icon ? /^url\("(.*)"\)$/.exec(getComputedStyle(icon).backgroundImage)?.[1] : undefined;
+      if (!url) {
+        shown[li.dataset.key!] = null;
+        continue;
+      }
+      const image = new Image();
+      image.src = url;
+      const loaded = await image.decode().then(
+        () => image.naturalWidth > 0,
+        () => false,
+      );
+      shown[li.dataset.key!] = loaded ? url.slice(new URL(".", document.baseURI).href.length) : "";
+    }
+    return shown;
+  });
+}
+
 const theme = (page: Page, id: string) => page.getAttribute(`#${id}`, "data-theme");
 
 describe("home screen", () => {
@@ -35,9 +70,14 @@ describe("home screen", () => {
     await openHome(page);
     await expectNames(page, ["Alpha", "Bêta", "Zèbre", "abc", "Été"]);
     const alpha = page.locator('#sommaireEvaluationsList li[data-key="alpha"]');
-    expect(await alpha.locator("img").getAttribute("src")).toBe("img/evaluations/chiffres_64.png");
+    expect(await shownIcons(page)).toEqual({
+      alpha: "img/evaluations/chiffres_64.png",
+      beta: "img/evaluations/dominos_64.png",
+      zebre: "img/evaluations/formes_64.png",
+      abc: "img/evaluations/lettres_64.png",
+      ete: null,
+    });
     expect(await alpha.locator(".list-desc").textContent()).toBe("Logique/Séries numériques");
-    expect(await page.locator('#sommaireEvaluationsList li[data-key="ete"] img').count()).toBe(0);
     expect(await page.isVisible("#sommaireTelecharger")).toBe(false);
     expect(await page.$eval("#sommaireFootBar", (el) => (el as HTMLElement).style.width)).toBe("96%");
     expect(appDialogs(dialogs)).toEqual([]);

@@ -207,8 +207,16 @@ async function rows(page: Page) {
       name: box.name,
       quiz: box.getAttribute("perso"),
       label: box.labels?.[0]?.textContent?.trim(),
-      pictures: Array.from(box.labels?.[0]?.querySelectorAll("img") ?? []).map((img) =>
-        img.getAttribute("src"),
+      // The pictures shown, in order, by their address from the page's folder.
+      pictures: Array.from(
+        box.labels?.[0]?.querySelectorAll<HTMLElement>(".library-mark, .library-icon") ?? [],
+        (el) =>
+          (/^url\("(.*)"\)$/.exec(getComputedStyle(el).backgroundImage)?.[1] ?? "").slice(
+            new URL(".", document.baseURI).href.length,
+          ),
+      ),
+      marks: Array.from(box.labels?.[0]?.querySelectorAll<HTMLElement>("[role=img]") ?? [], (el) =>
+        el.getAttribute("aria-label"),
       ),
       disabled: box.disabled,
       update: box.dataset.update ?? null,
@@ -312,7 +320,7 @@ describe("library in local mode", () => {
     await tapEntry(page, "Cartes à jouer");
     await page.waitForSelector("#downloadEvaluationsList:not([hidden])");
     await page.waitForFunction(
-      () => document.querySelectorAll("#chkDownloadEvaluationsList img.library-mark").length === 2,
+      () => document.querySelectorAll("#chkDownloadEvaluationsList .library-mark").length === 2,
     );
     expect(await rows(page)).toEqual([
       {
@@ -321,6 +329,7 @@ describe("library in local mode", () => {
         quiz: "e2e-new",
         label: "Quiz nouveau",
         pictures: ["img/evaluations/cartes_64.png"],
+        marks: [],
         disabled: false,
         update: null,
       },
@@ -330,6 +339,7 @@ describe("library in local mode", () => {
         quiz: "e2e-old",
         label: "Quiz à mettre à jour",
         pictures: ["img/starY.png", "img/evaluations/chiffres_64.png"],
+        marks: ["nouvelle version"],
         disabled: false,
         update: "1",
       },
@@ -339,6 +349,7 @@ describe("library in local mode", () => {
         quiz: "e2e-same",
         label: "Quiz à jour",
         pictures: ["img/chkG.png", "img/evaluations/_64.png"],
+        marks: ["déjà téléchargé"],
         disabled: true,
         update: null,
       },
@@ -348,6 +359,7 @@ describe("library in local mode", () => {
         quiz: "e2e-plain",
         label: "Quiz sans image",
         pictures: [],
+        marks: [],
         disabled: false,
         update: null,
       },
@@ -491,7 +503,7 @@ describe("library in device mode", () => {
     });
     await openJeux(page);
     await page.waitForFunction(
-      () => document.querySelectorAll("#chkDownloadEvaluationsList img.library-mark").length === 2,
+      () => document.querySelectorAll("#chkDownloadEvaluationsList .library-mark").length === 2,
     );
     const storeSteps = await watchStoreOrder(page);
     expect((await rows(page)).map((r) => [r.id, r.quiz, r.pictures[0], r.disabled, r.update])).toEqual([

@@ -2,7 +2,15 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, type ExpectStatic, it } from "vitest";
-import { newAppPage, openApp, recordDialogs, runDir, stillPage, useBrowser } from "./harness";
+import {
+  backgroundsLoaded,
+  newAppPage,
+  openApp,
+  recordDialogs,
+  runDir,
+  stillPage,
+  useBrowser,
+} from "./harness";
 
 /** Kept after the run with BREVALO_KEEP_RUN_DIR=1. */
 const shotsDir = join(runDir, "screens");
@@ -96,6 +104,7 @@ async function shoot(page: Page, size: string, name: string): Promise<Layout> {
   await page.waitForFunction(() =>
     Array.from(document.images).every((img) => img.complete || img.closest("[hidden]")),
   );
+  await backgroundsLoaded(page);
   await stillPage(page);
   await page.screenshot({ path: join(shotsDir, size, `${name}.png`) });
   return layoutOf(page);

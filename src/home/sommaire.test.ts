@@ -136,7 +136,9 @@ describe("the home list", () => {
     await drawn();
     expect(names()).toEqual(["Alpha", "Bêta", "Zèbre", "abc", "Été"]);
     const first = document.querySelector("#sommaireEvaluationsList li");
-    expect(first?.querySelector("img")?.getAttribute("src")).toBe("img/evaluations/autre_64.png");
+    expect(first?.querySelector<HTMLElement>(".list-icon")?.style.backgroundImage).toBe(
+      'url("img/evaluations/autre_64.png")',
+    );
     expect(first?.querySelector(".list-desc")?.textContent).toBe("Thème A");
     expect(panelShown()).toBe(false);
   });
@@ -146,7 +148,7 @@ describe("the home list", () => {
     sommaire_RefreshListe();
     await drawn();
     const entry = document.querySelector<HTMLElement>('#sommaireEvaluationsList li[data-key="n"]');
-    expect(entry?.querySelector("img")).toBeNull();
+    expect(entry?.querySelector(".list-icon")).toBeNull();
     expect(entry?.textContent).toContain("Nu");
   });
 

@@ -17,6 +17,11 @@ let device = false;
 const notices: string[] = [];
 const repairs = vi.fn();
 
+/** The address a picture element shows as its background, or null without one. */
+function shownPicture(el: HTMLElement | null): string | null {
+  return el ? (/^url\("?(.*?)"?\)$/.exec(el.style.backgroundImage)?.[1] ?? "") : null;
+}
+
 const rs = (rows: Row[]) => ({
   rows: { length: rows.length, item: (i: number) => rows[i]! },
   rowsAffected: 0,
@@ -146,7 +151,7 @@ describe("drawing a library list", () => {
       ["chk-3", "chk-3", "e"],
     ]);
     const pictures = rows.map((r) =>
-      Array.from(r.labels![0]!.querySelectorAll("img")).map((i) => i.getAttribute("src")),
+      Array.from(r.labels![0]!.querySelectorAll<HTMLElement>(".library-icon")).map(shownPicture),
     );
     expect(pictures).toEqual([["img/evaluations/cartes_64.png"], ["img/evaluations/_64.png"], []]);
   });
@@ -164,7 +169,7 @@ describe("drawing a library list", () => {
     ];
     list.downloadEvaluationsList_refreshList("jeux.xml");
     const marks = [1, 2, 3, 4, 5].map((n) => ({
-      mark: box(n).labels![0]!.querySelector(".library-mark")?.getAttribute("src") ?? null,
+      mark: shownPicture(box(n).labels![0]!.querySelector(".library-mark")),
       disabled: box(n).disabled,
       update: box(n).dataset.update ?? null,
     }));

@@ -11,7 +11,7 @@ import { firstArrival } from "../shell/arrival";
 import { app, cDirEvaluations, cDirEvaluationsList } from "../shell/globals";
 import { loadingClose, loadingOpen } from "../shell/loading";
 import { goBack } from "../shell/screens";
-import { addCheckbox, byId, setEnabled } from "../shell/widgets";
+import { addCheckbox, byId, picture, setEnabled } from "../shell/widgets";
 import { db_EvaluationsList } from "../store/operations";
 import { dbRepair } from "../store/schema";
 import type { ResultSet } from "../store/types";
@@ -93,34 +93,27 @@ export function downloadEvaluationsList_refreshList(listName: string): void {
     alert(emptyListNotice);
     return;
   }
+  // Built apart from the page and put in at once: a thousand insertions into the page cost far more.
+  const rows = document.createDocumentFragment();
   let n = 0;
   for (const line of listLines(doc)) {
     const fields = lineFields(line);
     if (!isContentName(fields.id) || !isContentName(fields.path)) continue;
     n += 1;
-    addRow(n, fields, line.getElementsByTagName("image").length > 0);
+    addRow(rows, n, fields, line.getElementsByTagName("image").length > 0);
   }
+  group().append(rows);
   for (const box of checkboxes()) box.addEventListener("change", downloadEvaluationsList_tickChanged);
   if (app.data) db_EvaluationsList(app.data, (_tx, rs) => downloadEvaluationsList_dbVerification(rs));
 }
 
-function addRow(n: number, line: ListLine, withPicture: boolean): void {
+function addRow(rows: DocumentFragment, n: number, line: ListLine, withPicture: boolean): void {
   const label = document.createElement("span");
   label.className = "library-label";
-  if (withPicture) {
-    const img = document.createElement("img");
-    img.className = "library-icon";
-    // A long list's pictures load as their rows come into view.
-    img.loading = "lazy";
-    img.decoding = "async";
-    img.src = `img/evaluations/${line.image}_64.png`;
-    img.alt = "";
-    // A list may name an icon the app does not ship: keep its place without a broken picture.
-    img.addEventListener("error", () => img.classList.add("library-icon-missing"), { once: true });
-    label.append(img);
-  }
+  // An icon the app does not ship shows nothing and keeps its place.
+  if (withPicture) label.append(picture("library-icon", `img/evaluations/${line.image}_64.png`));
   label.append(document.createTextNode(line.nom));
-  const box = addCheckbox(group(), {
+  const box = addCheckbox(rows, {
     id: `chk-${n}`,
     name: `chk-${n}`,
     label,
@@ -140,12 +133,8 @@ function downloadEvaluationsList_tickChanged(): void {
   setEnabled(downloadButton(), !batch.running && ticked().length > 0);
 }
 
-function putMark(label: HTMLElement, picture: string): void {
-  const img = document.createElement("img");
-  img.className = "library-mark";
-  img.src = picture;
-  img.alt = picture === markNewer ? "nouvelle version" : "déjà téléchargé";
-  label.prepend(img);
+function putMark(label: HTMLElement, mark: string): void {
+  label.prepend(picture("library-mark", mark, mark === markNewer ? "nouvelle version" : "déjà téléchargé"));
 }
 
 export function downloadEvaluationsList_dbVerification(rs: ResultSet): void {

@@ -110,16 +110,7 @@ function listEntry(entry: ListEntry): HTMLLIElement {
   main.className = "list-main";
   main.href = "#";
   main.addEventListener("click", (e) => e.preventDefault());
-  if (entry.icon) {
-    const img = document.createElement("img");
-    img.className = "list-icon";
-    // A long list's icons load as their entries come into view.
-    img.loading = "lazy";
-    img.decoding = "async";
-    img.src = entry.icon;
-    img.alt = "";
-    main.append(img);
-  }
+  if (entry.icon) main.append(picture("list-icon", entry.icon));
   const body = document.createElement("span");
   body.className = "list-body";
   if (typeof entry.main === "string") {
@@ -158,6 +149,24 @@ function listEntry(entry: ListEntry): HTMLLIElement {
     li.append(split);
   }
   return li;
+}
+
+/**
+ * A picture shown as the element's background: a thousand rows then share one decoded image, where
+ * as many <img> would each go through the image loader. Without a name it is decoration, out of the
+ * accessible name; a picture that fails to load shows nothing and keeps its place.
+ */
+export function picture(className: string, url: string, name?: string): HTMLSpanElement {
+  const el = document.createElement("span");
+  el.className = className;
+  // Set through the style object (allowed under the page's style policy, where a style attribute is
+  // not), so resolved against the page as an <img> source is; quotes and line ends escaped as in CSS.
+  el.style.backgroundImage = `url("${url.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+  if (name !== undefined) {
+    el.setAttribute("role", "img");
+    el.setAttribute("aria-label", name);
+  }
+  return el;
 }
 
 /** Empties a list; when the focus was on one of its entries, the refresh brings it back (see listRefresh). */
@@ -256,7 +265,7 @@ export function checkboxGroup(container: HTMLElement, layout: "row" | "column"):
 
 /** Appends one checkbox with its label; the label's content is given as a node. */
 export function addCheckbox(
-  container: HTMLElement,
+  container: HTMLElement | DocumentFragment,
   options: { id: string; name?: string; label: Node; attrs?: Record<string, string> },
 ): HTMLInputElement {
   const wrapper = document.createElement("div");
