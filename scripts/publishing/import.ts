@@ -18,12 +18,12 @@ import { lineFields, listLines } from "../../src/content/lines";
 import { type Finding, formatFinding, nameProblem } from "../check-content";
 import { optionProblem, stopWhenOutputCloses } from "../command-line";
 import { readAiken } from "./aiken";
-import { importedDocuments, writeFileAtomically, xmlFiles } from "./content-folder";
+import { importedDocuments, writeFileAtomically, writeFileInPieces, xmlFiles } from "./content-folder";
 import { readCsv } from "./csv";
 import { readGift } from "./gift";
-import { type Bank, error, type ImportedQuiz, warning } from "./model";
+import { type Bank, error, type ImportedQuestion, type ImportedQuiz, type Keep, warning } from "./model";
 import { publishAndReport, themeProblem } from "./publish";
-import { type QuizPlan, quizDocument } from "./quiz-document";
+import { documentQuestion, type QuizHeading, questionAfterId, writeQuizDocument } from "./quiz-document";
 import { decodeSource, escapeText, parseXml, type SourceEncoding, slug } from "./text";
 
 export type BankFormat = "gift" | "aiken" | "csv";
@@ -63,10 +63,24 @@ const defaultTheme = "Divers";
 /** Countdown lengths when none is given: a minute per question asked, or 30 seconds a question. */
 const secondsPerQuestion = 30;
 
+/**
+ * A question as the import keeps it between reading and writing: its document text after the id, as
+ * UTF-8 bytes (the id waits for the quiz's question count), and the source's image file.
+ */
+export interface ReadyQuestion {
+  readonly text: Uint8Array;
+  readonly image?: string;
+}
+
+export interface ImportPlan extends QuizHeading {
+  readonly path: string;
+  readonly questions: readonly ReadyQuestion[];
+}
+
 export interface ImportedFile {
   /** Relative name of the document in the content folder. */
   readonly file: string;
-  readonly plan: QuizPlan;
+  readonly plan: ImportPlan;
   readonly changed: boolean;
 }
 
@@ -86,10 +100,17 @@ export function formatOf(file: string, text: string): BankFormat | null {
   return null;
 }
 
-function readBank(format: BankFormat, text: string, source: string): Bank {
-  if (format === "gift") return readGift(text, source);
-  if (format === "aiken") return readAiken(text, source);
-  return readCsv(text, source, dirname(resolve(source)));
+function readBank(format: BankFormat, text: string, source: string, points: number): Bank<ReadyQuestion> {
+  // Each question becomes its document text as soon as it is read: a big bank is never held as
+  // read questions, whose strings take several times the bytes of their text.
+  const keep: Keep<ReadyQuestion> = (q: ImportedQuestion) => {
+    const image = q.image === undefined ? undefined : basename(q.image);
+    const text = Buffer.from(questionAfterId(documentQuestion(q, image, points)));
+    return q.image === undefined ? { text } : { text, image: q.image };
+  };
+  if (format === "gift") return readGift(text, source, keep);
+  if (format === "aiken") return readAiken(text, source, keep);
+  return readCsv(text, source, dirname(resolve(source)), keep);
 }
 
 /** A quiz name made of a file name: "calcul-rapide.csv" gives "Calcul rapide". */
@@ -121,7 +142,7 @@ function folderIds(folder: string): {
 export function importBank(source: string, options: ImportOptions): ImportResult {
   const { text, encoding } = decodeSource(readFileSync(source));
   const format = options.format ?? formatOf(source, text) ?? "gift";
-  const bank = readBank(format, text, source);
+  const bank = readBank(format, text, source, options.points);
   const findings = [...bank.findings];
   const written: ImportedFile[] = [];
   const quizzes = bank.quizzes;
@@ -151,21 +172,21 @@ export function importBank(source: string, options: ImportOptions): ImportResult
       String(nextId++),
     );
     if (!plan) continue;
-    written.push(writeQuiz(options.folder, plan, quiz));
+    written.push(writeQuiz(options.folder, plan));
   }
   return { encoding, findings, written };
 }
 
 function planQuiz(
   source: string,
-  quiz: ImportedQuiz,
+  quiz: ImportedQuiz<ReadyQuestion>,
   count: number,
   options: ImportOptions,
   known: ReturnType<typeof folderIds>,
   findings: Finding[],
   usedPaths: Set<string>,
   newId: () => string,
-): (QuizPlan & { path: string }) | null {
+): ImportPlan | null {
   const segments = quiz.category?.split("/") ?? [];
   const nom = options.nom ?? segments.at(-1) ?? nameOfFile(source);
   const theme = options.theme ?? (segments.length > 1 ? segments.slice(0, -1).join("/") : defaultTheme);
@@ -233,23 +254,19 @@ function planQuiz(
     points: options.points,
     source: basename(source),
     category: quiz.category,
-    questions: quiz.questions.map((question) =>
-      question.image ? { question, image: basename(question.image) } : { question },
-    ),
+    questions: quiz.questions,
   };
 }
 
 /** Writes a document and its images, each only when its bytes change. */
-function writeQuiz(folder: string, plan: QuizPlan & { path: string }, quiz: ImportedQuiz): ImportedFile {
+function writeQuiz(folder: string, plan: ImportPlan): ImportedFile {
   const file = `evaluations/${plan.path}.xml`;
   const full = join(folder, file);
-  const text = quizDocument(plan);
-  const changed = !existsSync(full) || readFileSync(full, "utf8") !== text;
-  if (changed) {
-    mkdirSync(dirname(full), { recursive: true });
-    writeFileAtomically(full, text);
-  }
-  for (const q of quiz.questions) {
+  mkdirSync(dirname(full), { recursive: true });
+  const changed = writeFileInPieces(full, (put) =>
+    writeQuizDocument(plan, plan.questions.length, (n) => plan.questions[n]!.text, put),
+  );
+  for (const q of plan.questions) {
     if (!q.image) continue;
     const target = join(folder, "evaluations", plan.id, basename(q.image));
     if (existsSync(target) && readFileSync(target).equals(readFileSync(q.image))) continue;
