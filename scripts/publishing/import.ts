@@ -9,7 +9,19 @@
  *
  * Exit code: 1 when a question or a quiz was refused, 2 when the file or an option is unusable.
  */
-import { existsSync, mkdirSync, readFileSync, statSync } from "node:fs";
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  readSync,
+  rmSync,
+  statSync,
+  writeSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
 import { basename, dirname, extname, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
@@ -64,12 +76,57 @@ const defaultTheme = "Divers";
 const secondsPerQuestion = 30;
 
 /**
- * A question as the import keeps it between reading and writing: its document text after the id, as
- * UTF-8 bytes (the id waits for the quiz's question count), and the source's image file.
+ * A question as the import keeps it between reading and writing: where its document text after the
+ * id (the id waits for the quiz's question count) stands in the spool, and the source's image file.
  */
 export interface ReadyQuestion {
-  readonly text: Uint8Array;
+  readonly at: number;
+  readonly length: number;
   readonly image?: string;
+}
+
+/**
+ * A temporary file the questions' texts go to as they are read, so that a big bank's questions are
+ * not all in memory at once: only where each one stands is kept.
+ */
+interface Spool {
+  readonly put: (text: string) => { at: number; length: number };
+  readonly get: (q: ReadyQuestion) => Uint8Array;
+  readonly close: () => void;
+}
+
+function openSpool(): Spool {
+  const dir = mkdtempSync(join(tmpdir(), "brevalo-import-spool-"));
+  let fd: number;
+  try {
+    fd = openSync(join(dir, "questions"), "w+");
+  } catch (e) {
+    rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
+  let end = 0;
+  return {
+    put(text) {
+      const bytes = Buffer.from(text);
+      for (let done = 0; done < bytes.length; )
+        done += writeSync(fd, bytes, done, bytes.length - done, end + done);
+      end += bytes.length;
+      return { at: end - bytes.length, length: bytes.length };
+    },
+    get({ at, length }) {
+      const bytes = Buffer.allocUnsafe(length);
+      for (let done = 0; done < length; ) {
+        const n = readSync(fd, bytes, done, length - done, at + done);
+        if (n === 0) throw new Error(`fichier temporaire de l'import tronqué à l'octet ${at + done}`);
+        done += n;
+      }
+      return bytes;
+    },
+    close() {
+      closeSync(fd);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 export interface ImportPlan extends QuizHeading {
@@ -100,17 +157,24 @@ export function formatOf(file: string, text: string): BankFormat | null {
   return null;
 }
 
-function readBank(format: BankFormat, text: string, source: string, points: number): Bank<ReadyQuestion> {
+/** Reads and decodes a bank; its text is dropped on return, its questions being in the spool. */
+function readBank(
+  source: string,
+  options: ImportOptions,
+  spool: Spool,
+): { bank: Bank<ReadyQuestion>; encoding: SourceEncoding } {
+  const { text, encoding } = decodeSource(readFileSync(source));
+  const format = options.format ?? formatOf(source, text) ?? "gift";
   // Each question becomes its document text as soon as it is read: a big bank is never held as
   // read questions, whose strings take several times the bytes of their text.
   const keep: Keep<ReadyQuestion> = (q: ImportedQuestion) => {
     const image = q.image === undefined ? undefined : basename(q.image);
-    const text = Buffer.from(questionAfterId(documentQuestion(q, image, points)));
-    return q.image === undefined ? { text } : { text, image: q.image };
+    const place = spool.put(questionAfterId(documentQuestion(q, image, options.points)));
+    return q.image === undefined ? place : { ...place, image: q.image };
   };
-  if (format === "gift") return readGift(text, source, keep);
-  if (format === "aiken") return readAiken(text, source, keep);
-  return readCsv(text, source, dirname(resolve(source)), keep);
+  if (format === "gift") return { bank: readGift(text, source, keep), encoding };
+  if (format === "aiken") return { bank: readAiken(text, source, keep), encoding };
+  return { bank: readCsv(text, source, dirname(resolve(source)), keep), encoding };
 }
 
 /** A quiz name made of a file name: "calcul-rapide.csv" gives "Calcul rapide". */
@@ -140,9 +204,16 @@ function folderIds(folder: string): {
 
 /** Reads a bank and writes its quiz documents (and images) into the content folder. */
 export function importBank(source: string, options: ImportOptions): ImportResult {
-  const { text, encoding } = decodeSource(readFileSync(source));
-  const format = options.format ?? formatOf(source, text) ?? "gift";
-  const bank = readBank(format, text, source, options.points);
+  const spool = openSpool();
+  try {
+    return importThrough(spool, source, options);
+  } finally {
+    spool.close();
+  }
+}
+
+function importThrough(spool: Spool, source: string, options: ImportOptions): ImportResult {
+  const { bank, encoding } = readBank(source, options, spool);
   const findings = [...bank.findings];
   const written: ImportedFile[] = [];
   const quizzes = bank.quizzes;
@@ -172,7 +243,7 @@ export function importBank(source: string, options: ImportOptions): ImportResult
       String(nextId++),
     );
     if (!plan) continue;
-    written.push(writeQuiz(options.folder, plan));
+    written.push(writeQuiz(options.folder, plan, spool));
   }
   return { encoding, findings, written };
 }
@@ -259,12 +330,12 @@ function planQuiz(
 }
 
 /** Writes a document and its images, each only when its bytes change. */
-function writeQuiz(folder: string, plan: ImportPlan): ImportedFile {
+function writeQuiz(folder: string, plan: ImportPlan, spool: Spool): ImportedFile {
   const file = `evaluations/${plan.path}.xml`;
   const full = join(folder, file);
   mkdirSync(dirname(full), { recursive: true });
   const changed = writeFileInPieces(full, (put) =>
-    writeQuizDocument(plan, plan.questions.length, (n) => plan.questions[n]!.text, put),
+    writeQuizDocument(plan, plan.questions.length, (n) => spool.get(plan.questions[n]!), put),
   );
   for (const q of plan.questions) {
     if (!q.image) continue;

@@ -21,11 +21,6 @@ export interface QuizHeading {
   readonly category: string | null;
 }
 
-/** A quiz as the importer settled it: each question with its picture's name in the image folder. */
-export interface QuizPlan extends QuizHeading {
-  readonly questions: readonly { readonly question: ImportedQuestion; readonly image?: string }[];
-}
-
 /** Question references: the quiz id and the question's rank, "119-01". */
 export function questionId(quizId: string, n: number, count: number): string {
   return `${quizId}-${String(n + 1).padStart(Math.max(2, String(count).length), "0")}`;
@@ -210,15 +205,4 @@ export function writeQuizDocument(
     put(afterId(n));
   }
   put(documentFoot);
-}
-
-/** The quiz document of an import, with the importer's mark. */
-export function quizDocument(plan: QuizPlan): string {
-  return quizDocumentXml({
-    ...importHeading(plan),
-    questions: plan.questions.map(({ question, image }, n) => ({
-      id: questionId(plan.id, n, plan.questions.length),
-      ...documentQuestion(question, image, plan.points),
-    })),
-  });
 }

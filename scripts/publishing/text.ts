@@ -64,7 +64,12 @@ function isXmlChar(code: number): boolean {
   );
 }
 
+// A character XML 1.0 cannot carry; with "u", a lone surrogate is one code point and matches too.
+const notXmlChar = /[^\t\n\r\u0020-\ud7ff\ue000-\ufffd\u{10000}-\u{10ffff}]/u;
+
 function withoutControls(text: string, dropped: string[]): string {
+  // Most texts hold none: building them again a character at a time makes much garbage in a big bank.
+  if (!notXmlChar.test(text)) return text;
   let clean = "";
   for (const ch of text) if (isXmlChar(ch.codePointAt(0)!)) clean += ch;
   if (clean !== text) dropped.push("caractères de contrôle");
