@@ -63,9 +63,23 @@ function roleOf(header: string): Role | null {
   return roles[key] ?? null;
 }
 
+/** The first line that is not blank, of a text or of its UTF-8 bytes (decoded line by line). */
+function headerLine(text: string | Uint8Array): string {
+  if (typeof text === "string") return text.split(/\r\n|\r|\n/).find((l) => l.trim() !== "") ?? "";
+  const bytes = Buffer.from(text.buffer, text.byteOffset, text.byteLength);
+  for (let start = 0; start < bytes.length; ) {
+    let end = start;
+    while (end < bytes.length && bytes[end] !== 0x0a && bytes[end] !== 0x0d) end++;
+    const line = bytes.toString("utf8", start, end);
+    if (line.trim() !== "") return line;
+    start = end + 1;
+  }
+  return "";
+}
+
 /** The separator a French or English spreadsheet used: whichever of ; , and tab the header has most. */
-function delimiterOf(text: string): string {
-  const header = text.split(/\r\n|\r|\n/).find((l) => l.trim() !== "") ?? "";
+function delimiterOf(text: string | Uint8Array): string {
+  const header = headerLine(text);
   const counts = [";", ",", "\t"].map((d) => [d, header.split(d).length - 1] as const);
   const [best] = counts.sort((a, b) => b[1] - a[1]);
   return best && best[1] > 0 ? best[0] : ",";
@@ -79,7 +93,12 @@ interface Row {
 }
 
 /** Reads the rows one by one into `take`, none of them kept; false, with its finding, when the CSV is unreadable. */
-function readRows(text: string, file: string, findings: Finding[], take: (row: Row) => void): boolean {
+function readRows(
+  text: string | Uint8Array,
+  file: string,
+  findings: Finding[],
+  take: (row: Row) => void,
+): boolean {
   try {
     parse(text, {
       delimiter: delimiterOf(text),
@@ -109,8 +128,9 @@ function readRows(text: string, file: string, findings: Finding[], take: (row: R
   }
 }
 
+/** Reads a CSV bank, given as its text or, so that a big one is not held twice, as its UTF-8 bytes. */
 export function readCsv<Q = ImportedQuestion>(
-  text: string,
+  text: string | Uint8Array,
   file: string,
   sourceDir: string,
   keep: Keep<Q> = asRead,

@@ -36,7 +36,7 @@ import { readGift } from "./gift";
 import { type Bank, error, type ImportedQuestion, type ImportedQuiz, type Keep, warning } from "./model";
 import { publishAndReport, themeProblem } from "./publish";
 import { documentQuestion, type QuizHeading, questionAfterId, writeQuizDocument } from "./quiz-document";
-import { decodeSource, escapeText, parseXml, type SourceEncoding, slug } from "./text";
+import { decodeSource, escapeText, parseXml, type SourceEncoding, slug, utf8Source } from "./text";
 
 export type BankFormat = "gift" | "aiken" | "csv";
 
@@ -157,21 +157,32 @@ export function formatOf(file: string, text: string): BankFormat | null {
   return null;
 }
 
+/**
+ * Each question becomes its document text as soon as it is read: a big bank is never held as read
+ * questions, whose strings take several times the bytes of their text.
+ */
+function keeper(options: ImportOptions, spool: Spool): Keep<ReadyQuestion> {
+  return (q: ImportedQuestion) => {
+    const image = q.image === undefined ? undefined : basename(q.image);
+    const place = spool.put(questionAfterId(documentQuestion(q, image, options.points)));
+    return q.image === undefined ? place : { ...place, image: q.image };
+  };
+}
+
 /** Reads and decodes a bank; its text is dropped on return, its questions being in the spool. */
 function readBank(
   source: string,
   options: ImportOptions,
   spool: Spool,
 ): { bank: Bank<ReadyQuestion>; encoding: SourceEncoding } {
-  const { text, encoding } = decodeSource(readFileSync(source));
+  const bytes = readFileSync(source);
+  const keep = keeper(options, spool);
+  // A CSV in UTF-8 goes to its parser as bytes, which it would otherwise make again of the text.
+  const utf8 = (options.format ?? formatOf(source, "")) === "csv" ? utf8Source(bytes) : null;
+  if (utf8)
+    return { bank: readCsv(utf8.bytes, source, dirname(resolve(source)), keep), encoding: utf8.encoding };
+  const { text, encoding } = decodeSource(bytes);
   const format = options.format ?? formatOf(source, text) ?? "gift";
-  // Each question becomes its document text as soon as it is read: a big bank is never held as
-  // read questions, whose strings take several times the bytes of their text.
-  const keep: Keep<ReadyQuestion> = (q: ImportedQuestion) => {
-    const image = q.image === undefined ? undefined : basename(q.image);
-    const place = spool.put(questionAfterId(documentQuestion(q, image, options.points)));
-    return q.image === undefined ? place : { ...place, image: q.image };
-  };
   if (format === "gift") return { bank: readGift(text, source, keep), encoding };
   if (format === "aiken") return { bank: readAiken(text, source, keep), encoding };
   return { bank: readCsv(text, source, dirname(resolve(source)), keep), encoding };
