@@ -1,5 +1,5 @@
 import type { Finding } from "../check-content";
-import { atLine, type Bank, type ImportedQuestion, refusal } from "./model";
+import { asRead, atLine, type Bank, type ImportedQuestion, type Keep, refusal } from "./model";
 import { toMarkup, toPlain } from "./text";
 
 /**
@@ -16,9 +16,9 @@ interface Pending {
   answers: { letter: string; text: string }[];
 }
 
-export function readAiken(text: string, file: string): Bank {
+export function readAiken<Q = ImportedQuestion>(text: string, file: string, keep: Keep<Q> = asRead): Bank<Q> {
   const findings: Finding[] = [];
-  const questions: ImportedQuestion[] = [];
+  const questions: Q[] = [];
   let current: Pending | null = null;
   const element = (q: Pending) => atLine(q.line, q.text.join(" "));
   const unfinished = (q: Pending) =>
@@ -39,14 +39,16 @@ export function readAiken(text: string, file: string): Bank {
     if (!q.answers.some((a) => a.letter === letter))
       return findings.push(refusal(file, element(q), `ANSWER « ${key} » : aucune réponse ${letter}`));
     const right = q.answers.findIndex((a) => a.letter === letter);
-    questions.push({
-      line: q.line,
-      nom: toPlain(q.text.join(" "), "plain").text,
-      solution: "",
-      value: null,
-      multi: false,
-      choices: q.answers.map((a, i) => ({ markup: toMarkup(a.text, "plain").text, ok: i === right })),
-    });
+    questions.push(
+      keep({
+        line: q.line,
+        nom: toPlain(q.text.join(" "), "plain").text,
+        solution: "",
+        value: null,
+        multi: false,
+        choices: q.answers.map((a, i) => ({ markup: toMarkup(a.text, "plain").text, ok: i === right })),
+      }),
+    );
   };
 
   text.split(/\r\n|\r|\n/).forEach((raw, i) => {

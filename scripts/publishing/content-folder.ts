@@ -7,7 +7,9 @@ import {
   readSync,
   renameSync,
   rmSync,
+  statSync,
   writeFileSync,
+  writeSync,
 } from "node:fs";
 import { basename, dirname, join, sep } from "node:path";
 import { SaxesParser } from "saxes";
@@ -127,6 +129,50 @@ export function writeFileAtomically(full: string, data: string | Uint8Array): vo
   try {
     writeFileSync(next, data);
     renameSync(next, full);
+  } finally {
+    rmSync(next, { force: true });
+  }
+}
+
+/** Whether two files hold the same bytes, read a chunk at a time. */
+function sameBytes(a: string, b: string): boolean {
+  if (statSync(a).size !== statSync(b).size) return false;
+  const [fa, fb] = [openSync(a, "r"), openSync(b, "r")];
+  try {
+    const [ca, cb] = [Buffer.alloc(chunkBytes), Buffer.alloc(chunkBytes)];
+    for (;;) {
+      const n = readSync(fa, ca);
+      if (n !== readSync(fb, cb) || !ca.subarray(0, n).equals(cb.subarray(0, n))) return false;
+      if (n === 0) return true;
+    }
+  } finally {
+    closeSync(fa);
+    closeSync(fb);
+  }
+}
+
+/**
+ * Writes a file given in pieces the way `writeFileAtomically` does, so that a big file is never held
+ * whole, and leaves the old file (and its date) in place when the bytes are the same. Whether it changed.
+ */
+export function writeFileInPieces(
+  full: string,
+  write: (put: (piece: string | Uint8Array) => void) => void,
+): boolean {
+  const next = join(dirname(full), `.${basename(full)}.${process.pid}.nouveau`);
+  try {
+    const fd = openSync(next, "w");
+    try {
+      write((piece) => {
+        const bytes = typeof piece === "string" ? Buffer.from(piece) : piece;
+        for (let done = 0; done < bytes.length; ) done += writeSync(fd, bytes, done);
+      });
+    } finally {
+      closeSync(fd);
+    }
+    if (existsSync(full) && sameBytes(next, full)) return false;
+    renameSync(next, full);
+    return true;
   } finally {
     rmSync(next, { force: true });
   }

@@ -2,7 +2,16 @@ import { existsSync, statSync } from "node:fs";
 import { basename, extname, resolve } from "node:path";
 import { parse } from "csv-parse/sync";
 import { type Finding, nameProblem } from "../check-content";
-import { atLine, type Bank, error, type ImportedQuestion, refusal, warning } from "./model";
+import {
+  asRead,
+  atLine,
+  type Bank,
+  error,
+  type ImportedQuestion,
+  type Keep,
+  refusal,
+  warning,
+} from "./model";
 import { toMarkup, toPlain } from "./text";
 
 /**
@@ -54,9 +63,23 @@ function roleOf(header: string): Role | null {
   return roles[key] ?? null;
 }
 
+/** The first line that is not blank, of a text or of its UTF-8 bytes (decoded line by line). */
+function headerLine(text: string | Uint8Array): string {
+  if (typeof text === "string") return text.split(/\r\n|\r|\n/).find((l) => l.trim() !== "") ?? "";
+  const bytes = Buffer.from(text.buffer, text.byteOffset, text.byteLength);
+  for (let start = 0; start < bytes.length; ) {
+    let end = start;
+    while (end < bytes.length && bytes[end] !== 0x0a && bytes[end] !== 0x0d) end++;
+    const line = bytes.toString("utf8", start, end);
+    if (line.trim() !== "") return line;
+    start = end + 1;
+  }
+  return "";
+}
+
 /** The separator a French or English spreadsheet used: whichever of ; , and tab the header has most. */
-function delimiterOf(text: string): string {
-  const header = text.split(/\r\n|\r|\n/).find((l) => l.trim() !== "") ?? "";
+function delimiterOf(text: string | Uint8Array): string {
+  const header = headerLine(text);
   const counts = [";", ",", "\t"].map((d) => [d, header.split(d).length - 1] as const);
   const [best] = counts.sort((a, b) => b[1] - a[1]);
   return best && best[1] > 0 ? best[0] : ",";
@@ -69,10 +92,15 @@ interface Row {
   readonly line: number;
 }
 
-function rowsOf(text: string, file: string, findings: Finding[]): Row[] | null {
+/** Reads the rows one by one into `take`, none of them kept; false, with its finding, when the CSV is unreadable. */
+function readRows(
+  text: string | Uint8Array,
+  file: string,
+  findings: Finding[],
+  take: (row: Row) => void,
+): boolean {
   try {
-    // Each record becomes its row as it is read, so that its raw text and info are not all kept.
-    return parse(text, {
+    parse(text, {
       delimiter: delimiterOf(text),
       relax_column_count: true,
       info: true,
@@ -81,9 +109,12 @@ function rowsOf(text: string, file: string, findings: Finding[]): Row[] | null {
         // The info gives the line where the record ends; a quoted cell may hold line ends.
         const breaks = raw.match(/\r\n|\r|\n/g)?.length ?? 0;
         const trailing = /[\r\n]$/.test(raw) ? 1 : 0;
-        return { cells: record, line: info.lines - breaks + trailing };
+        take({ cells: record, line: info.lines - breaks + trailing });
+        // No record is returned, so the parser gathers none.
+        return undefined;
       }) as never,
-    }) as unknown as Row[];
+    });
+    return true;
   } catch (e) {
     const failure = e as { lines?: number; message?: string };
     findings.push(
@@ -93,20 +124,43 @@ function rowsOf(text: string, file: string, findings: Finding[]): Row[] | null {
         `CSV illisible (${failure.message ?? String(e)}) : aucune question importée`,
       ),
     );
-    return null;
+    return false;
   }
 }
 
-export function readCsv(text: string, file: string, sourceDir: string): Bank {
+/** Reads a CSV bank, given as its text or, so that a big one is not held twice, as its UTF-8 bytes. */
+export function readCsv<Q = ImportedQuestion>(
+  text: string | Uint8Array,
+  file: string,
+  sourceDir: string,
+  keep: Keep<Q> = asRead,
+): Bank<Q> {
   const findings: Finding[] = [];
-  const rows = rowsOf(text, file, findings);
-  if (!rows || rows.length === 0) return { quizzes: [], findings };
-  const [header, ...body] = rows;
-  const columns = header!.cells.map(roleOf);
+  const questions: Q[] = [];
+  let take: (row: Row) => void = (header) => {
+    take = rowReader(header, file, sourceDir, findings, (q) => questions.push(keep(q)));
+  };
+  // An unreadable file imports nothing: what its first rows gave is dropped with it.
+  if (!readRows(text, file, findings, (row) => take(row))) {
+    const failure = findings.at(-1)!;
+    return { quizzes: [], findings: [failure] };
+  }
+  return { quizzes: questions.length > 0 ? [{ category: null, questions }] : [], findings };
+}
+
+/** What reads each row after the header: a row's question goes to `add`, its findings to `findings`. */
+function rowReader(
+  header: Row,
+  file: string,
+  sourceDir: string,
+  findings: Finding[],
+  add: (question: ImportedQuestion) => void,
+): (row: Row) => void {
+  const columns = header.cells.map(roleOf);
   const named = (role: Field) => columns.indexOf(role);
-  header!.cells.forEach((h, i) => {
+  header.cells.forEach((h, i) => {
     if (columns[i] === null && h.trim() !== "")
-      findings.push(warning(file, atLine(header!.line), `colonne « ${h} » inconnue : ignorée`));
+      findings.push(warning(file, atLine(header.line), `colonne « ${h} » inconnue : ignorée`));
   });
   const missing = (["question", "right"] as const).filter((r) => named(r) === -1);
   if (missing.length > 0) {
@@ -114,11 +168,11 @@ export function readCsv(text: string, file: string, sourceDir: string): Bank {
     findings.push(
       error(
         file,
-        atLine(header!.line),
+        atLine(header.line),
         `colonne ${names} absente de la ligne d'en-tête : aucune question importée`,
       ),
     );
-    return { quizzes: [], findings };
+    return () => {};
   }
   const cell = (row: Row, role: Field) => {
     const at = named(role);
@@ -128,16 +182,15 @@ export function readCsv(text: string, file: string, sourceDir: string): Bank {
     r !== null && typeof r === "object" ? [{ letter: r.answer, at: i }] : [],
   );
   const images = new Map<string, string>();
-  const questions: ImportedQuestion[] = [];
 
-  for (const row of body) {
-    if (row.cells.every((c) => c.trim() === "")) continue;
+  return (row) => {
+    if (row.cells.every((c) => c.trim() === "")) return;
     const nom = toPlain(cell(row, "question"), "plain").text;
     const element = atLine(row.line, nom);
     const refuse = (why: string) => findings.push(refusal(file, element, why));
     if (nom === "") {
       refuse("question vide");
-      continue;
+      return;
     }
     const answers = answerColumns
       .map((c) => ({ letter: c.letter, text: (row.cells[c.at] ?? "").trim() }))
@@ -146,7 +199,7 @@ export function readCsv(text: string, file: string, sourceDir: string): Bank {
     const points = cell(row, "points");
     if (points !== "" && !/^\d+$/.test(points)) {
       refuse(`points « ${points} » : un nombre entier est attendu`);
-      continue;
+      return;
     }
     let image: string | undefined;
     const imageCell = cell(row, "image");
@@ -156,20 +209,20 @@ export function readCsv(text: string, file: string, sourceDir: string): Bank {
       const problem = nameProblem(name);
       if (problem) {
         refuse(`image ${problem}`);
-        continue;
+        return;
       }
       if (!imageTypes.has(extname(name).toLowerCase())) {
         refuse(`image « ${imageCell} » : seules les images PNG, JPEG, GIF et WebP sont reprises`);
-        continue;
+        return;
       }
       if (!existsSync(full) || !statSync(full).isFile()) {
         refuse(`image « ${imageCell} » introuvable à côté du fichier CSV`);
-        continue;
+        return;
       }
       const other = images.get(name);
       if (other !== undefined && other !== full) {
         refuse(`image « ${imageCell} » : une autre image du même nom (${name}) est déjà reprise`);
-        continue;
+        return;
       }
       images.set(name, full);
       image = full;
@@ -184,24 +237,24 @@ export function readCsv(text: string, file: string, sourceDir: string): Bank {
     if (answers.length === 0) {
       if (right === "") {
         refuse("ni réponses proposées (colonnes A, B…) ni réponse attendue (colonne juste)");
-        continue;
+        return;
       }
-      questions.push({ ...base, multi: false, good: toPlain(right, "plain").text });
-      continue;
+      add({ ...base, multi: false, good: toPlain(right, "plain").text });
+      return;
     }
     if (right === "") {
       refuse("colonne juste vide : aucune réponse juste");
-      continue;
+      return;
     }
     if (!/^[A-Za-z](?:\s*[,;/ ]?\s*[A-Za-z])*$/.test(right)) {
       refuse(`juste « ${right} » : donnez la lettre de la colonne de chaque réponse juste (A, B…)`);
-      continue;
+      return;
     }
     const letters = new Set(right.toUpperCase().replace(/[^A-Z]/g, ""));
     const unknown = [...letters].filter((l) => !answers.some((a) => a.letter === l));
     if (unknown.length > 0) {
       refuse(`juste « ${right} » : pas de réponse ${unknown.join(", ")} dans cette ligne`);
-      continue;
+      return;
     }
     if (letters.size > 1)
       findings.push(
@@ -211,11 +264,10 @@ export function readCsv(text: string, file: string, sourceDir: string): Bank {
           "plusieurs réponses justes : l'application ne donne pas de points partiels, la question n'est juste que si elles sont toutes cochées, et elles seules",
         ),
       );
-    questions.push({
+    add({
       ...base,
       multi: letters.size > 1,
       choices: answers.map((a) => ({ markup: toMarkup(a.text, "plain").text, ok: letters.has(a.letter) })),
     });
-  }
-  return { quizzes: questions.length > 0 ? [{ category: null, questions }] : [], findings };
+  };
 }

@@ -9,11 +9,13 @@ import {
 import { decimalText, isRightAnswer } from "../../src/quiz/scoring";
 import type { Finding } from "../check-content";
 import {
+  asRead,
   atLine,
   type Bank,
   type ImportedChoice,
   type ImportedQuestion,
   type ImportedQuiz,
+  type Keep,
   refusal,
   warning,
 } from "./model";
@@ -430,10 +432,10 @@ function isParseFailure(e: unknown): e is ParseFailure {
   return typeof e === "object" && e !== null && "location" in e && "found" in e;
 }
 
-export function readGift(text: string, file: string): Bank {
+export function readGift<Q = ImportedQuestion>(text: string, file: string, keep: Keep<Q> = asRead): Bank<Q> {
   const findings: Finding[] = [];
-  const quizzes: ImportedQuiz[] = [];
-  const quizOf = new Map<string | null, ImportedQuiz>();
+  const quizzes: ImportedQuiz<Q>[] = [];
+  const quizOf = new Map<string | null, ImportedQuiz<Q>>();
   let category: string | null = null;
   for (const block of splitBlocks(text)) {
     const first = block.lines.findIndex((l) => !commentLine.test(l));
@@ -487,7 +489,7 @@ export function readGift(text: string, file: string): Bank {
         quizOf.set(category, quiz);
         quizzes.push(quiz);
       }
-      quiz.questions.push(question);
+      quiz.questions.push(keep(question));
     }
   }
   return { quizzes, findings };

@@ -9,7 +9,19 @@
  *
  * Exit code: 1 when a question or a quiz was refused, 2 when the file or an option is unusable.
  */
-import { existsSync, mkdirSync, readFileSync, statSync } from "node:fs";
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  readSync,
+  rmSync,
+  statSync,
+  writeSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
 import { basename, dirname, extname, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
@@ -18,13 +30,13 @@ import { lineFields, listLines } from "../../src/content/lines";
 import { type Finding, formatFinding, nameProblem } from "../check-content";
 import { optionProblem, stopWhenOutputCloses } from "../command-line";
 import { readAiken } from "./aiken";
-import { importedDocuments, writeFileAtomically, xmlFiles } from "./content-folder";
+import { importedDocuments, writeFileAtomically, writeFileInPieces, xmlFiles } from "./content-folder";
 import { readCsv } from "./csv";
 import { readGift } from "./gift";
-import { type Bank, error, type ImportedQuiz, warning } from "./model";
+import { type Bank, error, type ImportedQuestion, type ImportedQuiz, type Keep, warning } from "./model";
 import { publishAndReport, themeProblem } from "./publish";
-import { type QuizPlan, quizDocument } from "./quiz-document";
-import { decodeSource, escapeText, parseXml, type SourceEncoding, slug } from "./text";
+import { documentQuestion, type QuizHeading, questionAfterId, writeQuizDocument } from "./quiz-document";
+import { decodeSource, escapeText, parseXml, type SourceEncoding, slug, utf8Source } from "./text";
 
 export type BankFormat = "gift" | "aiken" | "csv";
 
@@ -63,10 +75,69 @@ const defaultTheme = "Divers";
 /** Countdown lengths when none is given: a minute per question asked, or 30 seconds a question. */
 const secondsPerQuestion = 30;
 
+/**
+ * A question as the import keeps it between reading and writing: where its document text after the
+ * id (the id waits for the quiz's question count) stands in the spool, and the source's image file.
+ */
+export interface ReadyQuestion {
+  readonly at: number;
+  readonly length: number;
+  readonly image?: string;
+}
+
+/**
+ * A temporary file the questions' texts go to as they are read, so that a big bank's questions are
+ * not all in memory at once: only where each one stands is kept.
+ */
+interface Spool {
+  readonly put: (text: string) => { at: number; length: number };
+  readonly get: (q: ReadyQuestion) => Uint8Array;
+  readonly close: () => void;
+}
+
+function openSpool(): Spool {
+  const dir = mkdtempSync(join(tmpdir(), "brevalo-import-spool-"));
+  let fd: number;
+  try {
+    fd = openSync(join(dir, "questions"), "w+");
+  } catch (e) {
+    rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
+  let end = 0;
+  return {
+    put(text) {
+      const bytes = Buffer.from(text);
+      for (let done = 0; done < bytes.length; )
+        done += writeSync(fd, bytes, done, bytes.length - done, end + done);
+      end += bytes.length;
+      return { at: end - bytes.length, length: bytes.length };
+    },
+    get({ at, length }) {
+      const bytes = Buffer.allocUnsafe(length);
+      for (let done = 0; done < length; ) {
+        const n = readSync(fd, bytes, done, length - done, at + done);
+        if (n === 0) throw new Error(`fichier temporaire de l'import tronqué à l'octet ${at + done}`);
+        done += n;
+      }
+      return bytes;
+    },
+    close() {
+      closeSync(fd);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface ImportPlan extends QuizHeading {
+  readonly path: string;
+  readonly questions: readonly ReadyQuestion[];
+}
+
 export interface ImportedFile {
   /** Relative name of the document in the content folder. */
   readonly file: string;
-  readonly plan: QuizPlan;
+  readonly plan: ImportPlan;
   readonly changed: boolean;
 }
 
@@ -86,10 +157,35 @@ export function formatOf(file: string, text: string): BankFormat | null {
   return null;
 }
 
-function readBank(format: BankFormat, text: string, source: string): Bank {
-  if (format === "gift") return readGift(text, source);
-  if (format === "aiken") return readAiken(text, source);
-  return readCsv(text, source, dirname(resolve(source)));
+/**
+ * Each question becomes its document text as soon as it is read: a big bank is never held as read
+ * questions, whose strings take several times the bytes of their text.
+ */
+function keeper(options: ImportOptions, spool: Spool): Keep<ReadyQuestion> {
+  return (q: ImportedQuestion) => {
+    const image = q.image === undefined ? undefined : basename(q.image);
+    const place = spool.put(questionAfterId(documentQuestion(q, image, options.points)));
+    return q.image === undefined ? place : { ...place, image: q.image };
+  };
+}
+
+/** Reads and decodes a bank; its text is dropped on return, its questions being in the spool. */
+function readBank(
+  source: string,
+  options: ImportOptions,
+  spool: Spool,
+): { bank: Bank<ReadyQuestion>; encoding: SourceEncoding } {
+  const bytes = readFileSync(source);
+  const keep = keeper(options, spool);
+  // A CSV in UTF-8 goes to its parser as bytes, which it would otherwise make again of the text.
+  const utf8 = (options.format ?? formatOf(source, "")) === "csv" ? utf8Source(bytes) : null;
+  if (utf8)
+    return { bank: readCsv(utf8.bytes, source, dirname(resolve(source)), keep), encoding: utf8.encoding };
+  const { text, encoding } = decodeSource(bytes);
+  const format = options.format ?? formatOf(source, text) ?? "gift";
+  if (format === "gift") return { bank: readGift(text, source, keep), encoding };
+  if (format === "aiken") return { bank: readAiken(text, source, keep), encoding };
+  return { bank: readCsv(text, source, dirname(resolve(source)), keep), encoding };
 }
 
 /** A quiz name made of a file name: "calcul-rapide.csv" gives "Calcul rapide". */
@@ -119,9 +215,16 @@ function folderIds(folder: string): {
 
 /** Reads a bank and writes its quiz documents (and images) into the content folder. */
 export function importBank(source: string, options: ImportOptions): ImportResult {
-  const { text, encoding } = decodeSource(readFileSync(source));
-  const format = options.format ?? formatOf(source, text) ?? "gift";
-  const bank = readBank(format, text, source);
+  const spool = openSpool();
+  try {
+    return importThrough(spool, source, options);
+  } finally {
+    spool.close();
+  }
+}
+
+function importThrough(spool: Spool, source: string, options: ImportOptions): ImportResult {
+  const { bank, encoding } = readBank(source, options, spool);
   const findings = [...bank.findings];
   const written: ImportedFile[] = [];
   const quizzes = bank.quizzes;
@@ -151,21 +254,21 @@ export function importBank(source: string, options: ImportOptions): ImportResult
       String(nextId++),
     );
     if (!plan) continue;
-    written.push(writeQuiz(options.folder, plan, quiz));
+    written.push(writeQuiz(options.folder, plan, spool));
   }
   return { encoding, findings, written };
 }
 
 function planQuiz(
   source: string,
-  quiz: ImportedQuiz,
+  quiz: ImportedQuiz<ReadyQuestion>,
   count: number,
   options: ImportOptions,
   known: ReturnType<typeof folderIds>,
   findings: Finding[],
   usedPaths: Set<string>,
   newId: () => string,
-): (QuizPlan & { path: string }) | null {
+): ImportPlan | null {
   const segments = quiz.category?.split("/") ?? [];
   const nom = options.nom ?? segments.at(-1) ?? nameOfFile(source);
   const theme = options.theme ?? (segments.length > 1 ? segments.slice(0, -1).join("/") : defaultTheme);
@@ -233,23 +336,19 @@ function planQuiz(
     points: options.points,
     source: basename(source),
     category: quiz.category,
-    questions: quiz.questions.map((question) =>
-      question.image ? { question, image: basename(question.image) } : { question },
-    ),
+    questions: quiz.questions,
   };
 }
 
 /** Writes a document and its images, each only when its bytes change. */
-function writeQuiz(folder: string, plan: QuizPlan & { path: string }, quiz: ImportedQuiz): ImportedFile {
+function writeQuiz(folder: string, plan: ImportPlan, spool: Spool): ImportedFile {
   const file = `evaluations/${plan.path}.xml`;
   const full = join(folder, file);
-  const text = quizDocument(plan);
-  const changed = !existsSync(full) || readFileSync(full, "utf8") !== text;
-  if (changed) {
-    mkdirSync(dirname(full), { recursive: true });
-    writeFileAtomically(full, text);
-  }
-  for (const q of quiz.questions) {
+  mkdirSync(dirname(full), { recursive: true });
+  const changed = writeFileInPieces(full, (put) =>
+    writeQuizDocument(plan, plan.questions.length, (n) => spool.get(plan.questions[n]!), put),
+  );
+  for (const q of plan.questions) {
     if (!q.image) continue;
     const target = join(folder, "evaluations", plan.id, basename(q.image));
     if (existsSync(target) && readFileSync(target).equals(readFileSync(q.image))) continue;

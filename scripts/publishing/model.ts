@@ -25,16 +25,26 @@ export interface ImportedQuestion {
   readonly image?: string;
 }
 
-/** The questions of one category (GIFT `$CATEGORY:`) or of the whole file (category null). */
-export interface ImportedQuiz {
+/**
+ * The questions of one category (GIFT `$CATEGORY:`) or of the whole file (category null), each as
+ * the reader's caller keeps it: as read, or already turned into what it will write.
+ */
+export interface ImportedQuiz<Q = ImportedQuestion> {
   readonly category: string | null;
-  readonly questions: ImportedQuestion[];
+  readonly questions: Q[];
 }
 
 /** What a reader makes of a source file: its quizzes and one finding per refusal or warning. */
-export interface Bank {
-  readonly quizzes: ImportedQuiz[];
+export interface Bank<Q = ImportedQuestion> {
+  readonly quizzes: ImportedQuiz<Q>[];
   readonly findings: Finding[];
+}
+
+/** How a reader keeps each question it read: by default as read. */
+export type Keep<Q> = (question: ImportedQuestion) => Q;
+
+export function asRead<Q>(question: ImportedQuestion): Q {
+  return question as Q;
 }
 
 /** The element part of a finding about a source line: "ligne 12" or "ligne 12 (« Titre »)". */

@@ -2,8 +2,8 @@ import { markName } from "./content-folder";
 import type { ImportedQuestion } from "./model";
 import { escapeAttr, escapeText } from "./text";
 
-/** Everything a quiz document holds, as the importer settled it. */
-export interface QuizPlan {
+/** Everything a quiz document holds around its questions, as the importer settled it. */
+export interface QuizHeading {
   readonly id: string;
   readonly nom: string;
   /** Summary, as markup. */
@@ -19,7 +19,6 @@ export interface QuizPlan {
   /** The source file's name and the category, for the mark. */
   readonly source: string;
   readonly category: string | null;
-  readonly questions: readonly { readonly question: ImportedQuestion; readonly image?: string }[];
 }
 
 /** Question references: the quiz id and the question's rank, "119-01". */
@@ -84,9 +83,9 @@ function markupText(markup: string): string {
   return /[<&]/.test(markup) && !markup.includes("]]>") ? `<![CDATA[${markup}]]>` : escapeText(markup);
 }
 
-function questionXml(q: DocumentQuestion): string {
+/** A question's text after its id, which waits for the quiz's question count. */
+export function questionAfterId(q: Omit<DocumentQuestion, "id">): string {
   const head = attrs([
-    ["id", q.id],
     ["value", String(q.value)],
     ["good", q.good],
     ["user", ""],
@@ -102,11 +101,20 @@ function questionXml(q: DocumentQuestion): string {
   parts.push(`      <solution>${escapeText(q.solution)}</solution>`);
   for (const a of q.answers ?? [])
     parts.push(a === "" ? "      <reponse/>" : `      <reponse>${markupText(a)}</reponse>`);
-  return `    <question ${head}>\n${parts.join("\n")}\n    </question>`;
+  return `${head}>\n${parts.join("\n")}\n    </question>`;
 }
 
-/** The text of a quiz document; the mark, when there is one, is the root's first child. */
-export function quizDocumentXml(doc: QuizDocument): string {
+/** The start of a question's text, up to its id. */
+export function questionStart(id: string): string {
+  return `    <question ${attrs([["id", id]])} `;
+}
+
+function questionXml(q: DocumentQuestion): string {
+  return questionStart(q.id) + questionAfterId(q);
+}
+
+/** Text of a quiz document before its questions; the mark, when there is one, is the root's first child. */
+function documentHead(doc: Omit<QuizDocument, "questions">): string {
   const mark = doc.mark
     ? `  <${markName} ${attrs([
         ["id", doc.mark.id],
@@ -132,15 +140,38 @@ ${mark}  <evaluation ${evaluation}>
     <dates start="" end=""/>
   </evaluation>
   <questions>
-${doc.questions.map(questionXml).join("\n")}
-  </questions>
-</qcm>
 `;
 }
 
-/** The quiz document of an import, with the importer's mark. */
-export function quizDocument(plan: QuizPlan): string {
-  return quizDocumentXml({
+const documentFoot = `
+  </questions>
+</qcm>
+`;
+
+/** The text of a quiz document; the mark, when there is one, is the root's first child. */
+export function quizDocumentXml(doc: QuizDocument): string {
+  return documentHead(doc) + doc.questions.map(questionXml).join("\n") + documentFoot;
+}
+
+/** A read question in the terms of the document, but for its id. */
+export function documentQuestion(
+  q: ImportedQuestion,
+  image: string | undefined,
+  points: number,
+): Omit<DocumentQuestion, "id"> {
+  return {
+    value: q.value ?? points,
+    good: q.choices ? q.choices.map((c) => (c.ok ? "1" : "0")).join("") : (q.good ?? ""),
+    multi: q.multi,
+    nom: q.nom,
+    ...(image !== undefined ? { image } : {}),
+    solution: q.solution,
+    ...(q.choices ? { answers: q.choices.map((c) => c.markup) } : {}),
+  };
+}
+
+function importHeading(plan: QuizHeading): Omit<QuizDocument, "questions"> {
+  return {
     mark: {
       id: plan.id,
       niveau: plan.niveau,
@@ -154,15 +185,24 @@ export function quizDocument(plan: QuizPlan): string {
     ...(plan.tvalue !== undefined ? { tvalue: plan.tvalue } : {}),
     ...(plan.nbq !== undefined ? { nbq: plan.nbq } : {}),
     theme: plan.theme,
-    questions: plan.questions.map(({ question: q, image }, n) => ({
-      id: questionId(plan.id, n, plan.questions.length),
-      value: q.value ?? plan.points,
-      good: q.choices ? q.choices.map((c) => (c.ok ? "1" : "0")).join("") : (q.good ?? ""),
-      multi: q.multi,
-      nom: q.nom,
-      ...(image !== undefined ? { image } : {}),
-      solution: q.solution,
-      ...(q.choices ? { answers: q.choices.map((c) => c.markup) } : {}),
-    })),
-  });
+  };
+}
+
+/**
+ * Writes the quiz document of an import piece by piece, so that a big bank's document is never one
+ * text: `afterId(n)` gives the text of question n after its id (from `questionAfterId`).
+ */
+export function writeQuizDocument(
+  plan: QuizHeading,
+  count: number,
+  afterId: (n: number) => string | Uint8Array,
+  put: (piece: string | Uint8Array) => void,
+): void {
+  put(documentHead(importHeading(plan)));
+  for (let n = 0; n < count; n++) {
+    if (n > 0) put("\n");
+    put(questionStart(questionId(plan.id, n, count)));
+    put(afterId(n));
+  }
+  put(documentFoot);
 }

@@ -6,7 +6,7 @@ import { readAiken } from "./aiken";
 import { readCsv } from "./csv";
 import { readGift } from "./gift";
 import type { Bank, ImportedQuestion } from "./model";
-import { quizDocument, quizDocumentXml } from "./quiz-document";
+import { documentQuestion, questionAfterId, quizDocumentXml, writeQuizDocument } from "./quiz-document";
 import { parseXml } from "./text";
 
 // A CSV bank's folder, with the one image its rows may name.
@@ -35,8 +35,9 @@ interface Elements {
 
 /** The question elements of the quiz document written for one read question. */
 function elementsOf(question: ImportedQuestion): Elements {
-  const doc = parseXml(
-    quizDocument({
+  let xml = "";
+  writeQuizDocument(
+    {
       id: "9",
       nom: "Essai",
       resume: "",
@@ -47,9 +48,14 @@ function elementsOf(question: ImportedQuestion): Elements {
       points: 1,
       source: "b",
       category: null,
-      questions: [{ question, ...(question.image ? { image: "fig.png" } : {}) }],
-    }),
-  )!;
+    },
+    1,
+    () => questionAfterId(documentQuestion(question, question.image ? "fig.png" : undefined, 1)),
+    (piece) => {
+      xml += typeof piece === "string" ? piece : Buffer.from(piece).toString();
+    },
+  );
+  const doc = parseXml(xml)!;
   const q = doc.getElementsByTagName("question")[0]!;
   const text = (name: string) => q.getElementsByTagName(name)[0]?.textContent ?? undefined;
   const reponses = Array.from(q.getElementsByTagName("reponse"), (r) => r.textContent ?? "");
@@ -317,6 +323,12 @@ describe("refusals", () => {
     ["a CSV without the question column", "A;B;juste\na;b;A\n", "colonne « question » absente"],
     ["a CSV without the right-answer column", "question;A;B\nQ;a;b\n", "colonne « juste » absente"],
     ["a CSV with an open quote", 'question;A;juste\n"Q;a;A\n', "CSV illisible"],
+    // Rows are read one by one: those before the unreadable part leave no question and no finding.
+    [
+      "a CSV unreadable after good, refused and warned rows",
+      'question;A;B;juste;auteur\nUn ?;a;b;A;\nDeux ?;a;b;Z;\nTrois ?;a;b;A B;\n"Q;a;b;A\n',
+      "CSV illisible",
+    ],
   ])("refuses the whole of %s", (_name, source, words) => {
     const bank = readers.csv(source);
     expect(bank.quizzes).toEqual([]);

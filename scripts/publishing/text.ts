@@ -1,3 +1,4 @@
+import { isUtf8 } from "node:buffer";
 import createDOMPurify from "dompurify";
 import iconv from "iconv-lite";
 import { JSDOM } from "jsdom";
@@ -29,6 +30,19 @@ export function decodeSource(bytes: Uint8Array): { text: string; encoding: Sourc
     // Node's own decoder reads "windows-1252" as Latin-1, which loses €, œ, ’ and the like.
     return { text: iconv.decode(Buffer.from(bytes), "win1252"), encoding: "Windows-1252" };
   }
+}
+
+/**
+ * The bytes of a UTF-8 source without its byte order mark, as `decodeSource` would read them; null
+ * when it would read another encoding, or replace bytes that are not UTF-8.
+ */
+export function utf8Source(bytes: Uint8Array): { bytes: Uint8Array; encoding: SourceEncoding } | null {
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) {
+    const body = bytes.subarray(3);
+    return isUtf8(body) ? { bytes: body, encoding: "UTF-8 avec BOM" } : null;
+  }
+  if ((bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff)) return null;
+  return isUtf8(bytes) ? { bytes, encoding: "UTF-8" } : null;
 }
 
 /** How a source text is to be read: as HTML (GIFT's default) or as the very characters to show. */
@@ -64,7 +78,12 @@ function isXmlChar(code: number): boolean {
   );
 }
 
+// A character XML 1.0 cannot carry; with "u", a lone surrogate is one code point and matches too.
+const notXmlChar = /[^\t\n\r\u0020-\ud7ff\ue000-\ufffd\u{10000}-\u{10ffff}]/u;
+
 function withoutControls(text: string, dropped: string[]): string {
+  // Most texts hold none: building them again a character at a time makes much garbage in a big bank.
+  if (!notXmlChar.test(text)) return text;
   let clean = "";
   for (const ch of text) if (isXmlChar(ch.codePointAt(0)!)) clean += ch;
   if (clean !== text) dropped.push("caractères de contrôle");
