@@ -1,9 +1,9 @@
 import { execFileSync, spawn } from "node:child_process";
 import { once } from "node:events";
-import { cpSync, existsSync, mkdtempSync } from "node:fs";
+import { cpSync, existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { checkContent, type Finding, formatFinding, nameProblem } from "./check-content";
 
 const root = resolve(import.meta.dirname, "..");
@@ -137,8 +137,14 @@ describe("npm run check-content", () => {
 });
 
 describe("a command whose reader stops early (| head)", () => {
+  const copies: string[] = [];
+  afterAll(() => {
+    for (const copy of copies) rmSync(copy, { recursive: true, force: true });
+  });
   const copy = () => {
-    const folder = join(mkdtempSync(join(tmpdir(), "brevalo-head-")), "download");
+    const top = mkdtempSync(join(tmpdir(), "brevalo-head-"));
+    copies.push(top);
+    const folder = join(top, "download");
     cpSync(sample, folder, { recursive: true });
     return folder;
   };

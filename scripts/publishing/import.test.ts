@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { execFileSync } from "node:child_process";
-import { cpSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { convertToXml } from "../../src/helpers/xml";
 import { prepareAttempt } from "../../src/quiz/attempt";
 import { loadEvaluation } from "../../src/quiz/document";
@@ -21,6 +21,7 @@ beforeEach(() => {
   folder = join(work, "download");
   cpSync(sample, folder, { recursive: true });
 });
+afterEach(() => rmSync(work, { recursive: true, force: true }));
 
 function bank(name: string, text: string | Buffer): string {
   const file = join(work, name);

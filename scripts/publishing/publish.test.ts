@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative, resolve } from "node:path";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { writeFileAtomically } from "./content-folder";
 import { defaultOptions, type ImportOptions, importBank } from "./import";
 import { main, publishAndReport, publishFolder } from "./publish";
@@ -16,6 +16,7 @@ beforeEach(() => {
   folder = join(work, "download");
   cpSync(sample, folder, { recursive: true });
 });
+afterEach(() => rmSync(work, { recursive: true, force: true }));
 
 /** Every file of the folder with a digest of its bytes. */
 function snapshot(): Map<string, string> {

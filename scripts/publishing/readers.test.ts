@@ -1,7 +1,7 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { readAiken } from "./aiken";
 import { readCsv } from "./csv";
 import { readGift } from "./gift";
@@ -11,6 +11,7 @@ import { parseXml } from "./text";
 
 // A CSV bank's folder, with the one image its rows may name.
 const csvDir = mkdtempSync(join(tmpdir(), "brevalo-readers-"));
+afterAll(() => rmSync(csvDir, { recursive: true, force: true }));
 mkdirSync(join(csvDir, "img"));
 writeFileSync(join(csvDir, "img", "fig.png"), "png");
 writeFileSync(join(csvDir, "notes.txt"), "text");
