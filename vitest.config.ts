@@ -10,6 +10,10 @@ export default defineConfig({
           name: "unit",
           include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
           environment: "node",
+          // A limit, not a time a test is given: whole-folder checks and started processes take a
+          // second here and several on a machine that is busy with other work.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
       {

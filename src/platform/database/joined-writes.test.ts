@@ -103,8 +103,7 @@ describe("joined writes", () => {
       expect(joiner.settle()).toBeNull();
       expect(same(joined.bytes, plain.bytes)).toBe(true);
     }
-    // Twenty seeds of random calls: a limit for a busy machine, not a time asserted.
-  }, 30_000);
+  });
 
   it("says once that a kept write failed, and fails the call that had to write it first", () => {
     const joined = new Joined();
