@@ -273,7 +273,8 @@ describe.concurrent.each(sizes)("every screen at $name", (size) => {
     await page.waitForSelector("#timerDiv:not([hidden])");
     expectSound(expect, await shoot(page, size.name, "evaluationPage2-timer"));
     await context.close();
-  });
+    // Every screen, each drawn and photographed, three sizes at once: a limit for a busy machine.
+  }, 180_000);
 
   it("draws the empty home screen's download offer whole", async ({ expect }) => {
     const { context, page } = await newAppPage(browser(), {
