@@ -1,15 +1,14 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { extname, join, relative, resolve } from "node:path";
+import { join, relative, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
-import { build } from "vite";
 import { writeBackup } from "../src/stats/backup-file";
 import type { ResultRow } from "../src/store/types";
 import { launchBrowser } from "../test/browser";
 import { alternate, median, spread, watchLoad } from "./figures";
+import { buildBenchPage, serveBenchPage } from "./store-page";
 
 /**
  * Restoring a backup file in the browser (worker engine, persistent pool), as the statistics screen
@@ -73,40 +72,7 @@ import { checkInWorker } from "${rel("src/stats/backup.ts")}";
 })();
 `,
   );
-  const out = join(work, "dist");
-  await build({
-    root: src,
-    configFile: false,
-    base: "./",
-    logLevel: "warn",
-    build: { outDir: out, emptyOutDir: true, target: "es2022" },
-    worker: { format: "es" },
-  });
-  return out;
-}
-
-function serve(dir: string, backup: () => string): Promise<Server> {
-  const types: Record<string, string> = {
-    ".html": "text/html",
-    ".js": "text/javascript",
-    ".wasm": "application/wasm",
-  };
-  const server = createServer((req, res) => {
-    const pathname = new URL(req.url ?? "/", "http://x").pathname;
-    if (pathname === "/backup.json") {
-      res.writeHead(200, { "Content-Type": "application/json" }).end(backup());
-      return;
-    }
-    const path = join(dir, pathname.replace(/^\/$/, "/index.html"));
-    if (!path.startsWith(dir) || !statSync(path, { throwIfNoEntry: false })?.isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res
-      .writeHead(200, { "Content-Type": types[extname(path)] ?? "application/octet-stream" })
-      .end(readFileSync(path));
-  });
-  return new Promise((ok) => server.listen(0, "127.0.0.1", () => ok(server)));
+  return buildBenchPage(src, join(work, "dist"));
 }
 
 type Target = "restore" | "again" | "baseline";
@@ -176,7 +142,9 @@ async function main() {
   const load = watchLoad();
   let text = "";
   const dist = await buildPage();
-  const server = await serve(dist, () => text);
+  const server = await serveBenchPage(dist, (path) =>
+    path === "/backup.json" ? { type: "application/json", body: text } : undefined,
+  );
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage();

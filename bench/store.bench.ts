@@ -1,11 +1,10 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { extname, join, relative, resolve } from "node:path";
+import { join, relative, resolve } from "node:path";
 import Sqlite from "better-sqlite3";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
-import { build } from "vite";
 import { newStoreDescriptor, type StoreDescriptor } from "../src/store/descriptor";
 import * as ops from "../src/store/operations";
 import { freshSchema } from "../src/store/schema";
@@ -13,6 +12,7 @@ import type { Database, SqlValue } from "../src/store/types";
 import { launchPersistentIn } from "../test/browser";
 import { sourcesAt } from "./against";
 import { alternate, median, spread, watchLoad } from "./figures";
+import { buildBenchPage, serveBenchPage } from "./store-page";
 
 /**
  * The store in the browser (worker engine, persistent pool) against native SQLite (better-sqlite3,
@@ -75,35 +75,7 @@ import { freshSchema } from "${rel("src/store/schema.ts")}";
 })();
 `,
   );
-  const out = join(work, `${name}-dist`);
-  await build({
-    root: src,
-    configFile: false,
-    base: "./",
-    logLevel: "warn",
-    build: { outDir: out, emptyOutDir: true, target: "es2022" },
-    worker: { format: "es" },
-  });
-  return out;
-}
-
-function serve(dir: string): Promise<Server> {
-  const types: Record<string, string> = {
-    ".html": "text/html",
-    ".js": "text/javascript",
-    ".wasm": "application/wasm",
-  };
-  const server = createServer((req, res) => {
-    const path = join(dir, new URL(req.url ?? "/", "http://x").pathname.replace(/^\/$/, "/index.html"));
-    if (!path.startsWith(dir) || !statSync(path, { throwIfNoEntry: false })?.isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res
-      .writeHead(200, { "Content-Type": types[extname(path)] ?? "application/octet-stream" })
-      .end(readFileSync(path));
-  });
-  return new Promise((ok) => server.listen(0, "127.0.0.1", () => ok(server)));
+  return buildBenchPage(src, join(work, `${name}-dist`));
 }
 
 type Journal = "WAL" | "DELETE";
@@ -403,9 +375,11 @@ const ratio = (x: number, base: number) => `${(x / base).toFixed(2)}x`;
 
 async function main(): Promise<void> {
   const against = process.env.BENCH_AGAINST;
-  const servers = [await serve(await buildPage(root, "current"))];
+  const servers = [await serveBenchPage(await buildPage(root, "current"))];
   if (against)
-    servers.push(await serve(await buildPage(sourcesAt(root, against, join(work, "against")), "against")));
+    servers.push(
+      await serveBenchPage(await buildPage(sourcesAt(root, against, join(work, "against")), "against")),
+    );
   const names = ["worker", ...(against ? [`worker at ${against}`] : [])];
   // A persistent profile: off-the-record contexts keep their origin files in memory behind IPC, which
   // is neither what users have nor comparable with a native store on disk.
