@@ -1,26 +1,17 @@
 import { describe, expect, it } from "vitest";
+import { modelQuestion } from "../../test/quiz-questions";
 import type { Question } from "../shell/attempt-model";
 import { answerMark, checkboxMarks, questionVerdict, textMark } from "./correction";
 import { scoreAttempt } from "./scoring";
 
-function question(good: string, user: string, answers?: number): Question {
-  return {
-    nom: "",
-    label: "",
-    image: "",
-    imagesolution: "",
-    solution: "",
-    id: "1",
-    value: "1",
+const question = (good: string, user: string, answers?: number): Question =>
+  modelQuestion({
     good,
     user,
-    read: "",
-    write: "",
     multi: true,
     reponses:
       answers === undefined ? undefined : Array.from({ length: answers }, () => ({ num: "", nom: "" })),
-  };
-}
+  });
 
 const words = (mark: { icon: string; text: string } | null) => (mark ? `${mark.icon} ${mark.text}` : null);
 

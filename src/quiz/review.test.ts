@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { modelQuestion } from "../../test/quiz-questions";
 import type { Qcm, Question } from "../shell/attempt-model";
 import {
   endReview,
@@ -9,23 +10,7 @@ import {
   wrongQuestions,
 } from "./review";
 
-function question(good: string, user: string): Question {
-  return {
-    nom: "",
-    label: "",
-    image: "",
-    imagesolution: "",
-    solution: "",
-    id: "1",
-    value: "1",
-    good,
-    user,
-    read: "",
-    write: "",
-    multi: false,
-    reponses: undefined,
-  };
-}
+const question = (good: string, user: string): Question => modelQuestion({ good, user });
 
 /** A finished attempt with one question per answer: "r" right, "w" wrong. */
 function attempt(answers: string, correction: 0 | 1 = 1): Qcm {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { modelQuestion } from "../../test/quiz-questions";
 import type { Question } from "../shell/attempt-model";
 import {
   decimalText,
@@ -10,23 +11,8 @@ import {
   scoreAttempt,
 } from "./scoring";
 
-function question(value: string | undefined, good: string, user: string): Question {
-  return {
-    nom: "",
-    label: "",
-    image: "",
-    imagesolution: "",
-    solution: "",
-    id: "1",
-    value,
-    good,
-    user,
-    read: "",
-    write: "",
-    multi: false,
-    reponses: undefined,
-  };
-}
+const question = (value: string | undefined, good: string, user: string): Question =>
+  modelQuestion({ value, good, user });
 
 describe("decimal text of progress and results", () => {
   it.each([
