@@ -1,4 +1,4 @@
-/** The chart module, loaded on the first draw: it holds the chart library, kept out of the first load. */
+/** The chart module, loaded apart: it holds the chart library, kept out of the first load. */
 export const loadCharts = () =>
   import("./charts").then((charts) => {
     loaded = charts;
