@@ -1,7 +1,13 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { app } from "../shell/globals";
-import { nouveau_refreshList_arboThemeInLine, nouveau_themeEntries, type ThemeEntry } from "./nouveau";
+import type { ResultSet, Row } from "../store/types";
+import {
+  nouveau_refreshList_arboThemeInLine,
+  nouveau_refreshList_callback,
+  nouveau_themeEntries,
+  type ThemeEntry,
+} from "./nouveau";
 
 /** "name>path" for an entry that browses further, "name=path" for one that opens its quizzes. */
 const shown = (entries: ThemeEntry[]) => entries.map((e) => `${e.name}${e.browse ? ">" : "="}${e.path}`);
@@ -70,5 +76,53 @@ describe("nouveau_refreshList_arboThemeInLine", () => {
     expect(app.nouveauThemeSelected).toBe("A");
     root!.click();
     expect(app.nouveauThemeSelected).toBe("");
+  });
+});
+
+describe("the theme list after the slide", () => {
+  const slideMs = 200;
+  const themes = (...subthemes: string[]): ResultSet => {
+    const rows: Row[] = subthemes.map((subtheme) => ({ subtheme }));
+    return { rowsAffected: 0, rows: { length: rows.length, item: (i) => rows[i]! } };
+  };
+  const list = () => document.getElementById("nouveauThemesList")!;
+  const entries = () =>
+    Array.from(list().children).map(
+      (li) =>
+        `${li.textContent}${li.classList.contains("theme-browse") ? ">" : "="}${li.getAttribute("perso")}`,
+    );
+  const trailText = () =>
+    Array.from(document.getElementById("nouveauTheme")!.children).map((el) => el.textContent);
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    // Without Web Animations (as here) a slide is a timer of its length.
+    document.body.innerHTML =
+      '<nav id="nouveauTheme"></nav><ul id="nouveauThemesList"><li data-key="old">Ancien</li></ul>';
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it("keeps the old entries while the list slides up, then shows the level's entries and trail", () => {
+    app.nouveauThemeSelected = "A";
+    nouveau_refreshList_callback({} as never, themes("A/B/D", "A/B/E", "A/C"));
+    vi.advanceTimersByTime(slideMs - 1);
+    expect(entries()).toEqual(["Ancien=null"]);
+    vi.advanceTimersByTime(1);
+    expect(entries()).toEqual(["B>A/B", "C=A/C"]);
+    expect(trailText()).toEqual(["...", "A"]);
+    expect(list().firstElementChild!.classList.contains("list-first")).toBe(true);
+    expect(list().lastElementChild!.classList.contains("list-last")).toBe(true);
+  });
+
+  it("is built for the level current when the slide ends, which a tap may have changed", () => {
+    app.nouveauThemeSelected = "A";
+    nouveau_refreshList_callback({} as never, themes("A/B/D"));
+    app.nouveauThemeSelected = "";
+    vi.advanceTimersByTime(slideMs);
+    // The rows of the level asked, read from the root: their whole path.
+    expect(entries()).toEqual(["A>A"]);
+    expect(trailText()).toEqual([]);
+    list().querySelector<HTMLElement>("li")!.click();
+    expect(app.nouveauThemeSelected).toBe("A");
   });
 });

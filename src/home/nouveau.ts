@@ -1,4 +1,5 @@
 import "./lists.css";
+import "./nouveau.css";
 import { app } from "../shell/globals";
 import { changePage } from "../shell/screens";
 import {
@@ -86,20 +87,33 @@ export function nouveau_refreshList_callback(_tx: Transaction, rs: ResultSet): v
   }
   const subthemes: string[] = [];
   for (let i = 0; i < rs.rows.length; i++) subthemes.push(String(rs.rows.item(i).subtheme ?? ""));
+  // Built now, off the page, so that the end of the slide only puts them in.
+  const built = {
+    path: app.nouveauThemeSelected,
+    items: nouveau_themeItems(app.nouveauThemeSelected, subthemes),
+  };
   const ul = themesList();
   slideUp(ul, slideMs, () => {
     // Read at the end of the slide: a tap meanwhile may have moved to another level.
     const path = app.nouveauThemeSelected;
+    const items = path === built.path ? built.items : nouveau_themeItems(path, subthemes);
     nouveau_refreshList_arboThemeInLine(path);
     listClear(ul);
-    for (const entry of nouveau_themeEntries(path, subthemes)) {
-      const li = listAppend(ul, { key: entry.path, main: entry.name, attrs: { perso: entry.path } });
-      li.classList.add(entry.browse ? "theme-browse" : "theme-quizzes");
-      onTouchStart(li, () => nouveau_entryTap(li, entry));
-    }
+    ul.append(...items);
     listRefresh(ul);
     slideDown(ul, slideMs);
   });
+}
+
+/** The entries of a level, each with its tap bound, not yet in the list. */
+function nouveau_themeItems(path: string, subthemes: readonly string[]): HTMLLIElement[] {
+  const staging = document.createElement("ul");
+  for (const entry of nouveau_themeEntries(path, subthemes)) {
+    const li = listAppend(staging, { key: entry.path, main: entry.name, attrs: { perso: entry.path } });
+    li.classList.add(entry.browse ? "theme-browse" : "theme-quizzes");
+    onTouchStart(li, () => nouveau_entryTap(li, entry));
+  }
+  return Array.from(staging.children) as HTMLLIElement[];
 }
 
 function nouveau_entryTap(li: HTMLLIElement, entry: ThemeEntry): void {

@@ -141,6 +141,26 @@ describe("what a chart shows of many names", () => {
     expect(shown.lines).toEqual(evolutionSeries(rows.filter((r) => r.nom === "A" || r.nom === "D")));
     expect(shown.note).toBe("Les 2 questionnaires joués le plus récemment sur 4 sont affichés.");
   });
+
+  it("of names last played at the same moment keeps the first come; a name without a date text comes last", () => {
+    const at = (nom: string, last: string | null, note: number) => ({ nom, last, note });
+    const rows = [
+      at("A", null, 1),
+      at("B", "2024-02-01 10:00:00", 2),
+      at("C", "2024-02-03 10:00:00", 3),
+      at("", "2024-02-02 10:00:00", 4),
+      at("B", "2024-02-03 10:00:00", 5),
+      at("A", null, 6),
+      at("C", "2024-01-01 10:00:00", 7),
+    ];
+    // B and C were both played last on 3 February: B occurs first. The unnamed results count as a name.
+    expect(recentEvolution(rows, 2).lines).toEqual(
+      evolutionSeries(rows.filter((r) => r.nom === "B" || r.nom === "C")),
+    );
+    expect(recentEvolution(rows, 3).lines.map((l) => l.nom)).toEqual(["B", "C", ""]);
+    // A is kept at last, and its line without a point is left out.
+    expect(recentEvolution(rows, 4).lines.map((l) => l.nom)).toEqual(["B", "C", ""]);
+  });
 });
 
 describe("a name beside its bars", () => {

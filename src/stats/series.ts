@@ -116,31 +116,31 @@ export function mostPlayed(rows: readonly Row[], max = averagesShownMax): { rows
 /**
  * The evolution lines of the `max` names played last, in the order their names first occur, and the
  * French sentence that says so when some are left out. A name's last play is its latest date text
- * (date texts order by time); only the names kept have their dates read.
+ * (date texts order by time); only the names kept have their dates read. One pass over the rows: a
+ * history of ten thousand results is read on every swipe.
  */
 export function recentEvolution(
   rows: readonly Row[],
   max = evolutionShownMax,
 ): { lines: EvolutionLine[]; note: string } {
-  const byName = new Map<string, Row[]>();
-  for (const r of rows) {
+  const byName = new Map<string, { first: number; last: string; rows: Row[] }>();
+  rows.forEach((r, i) => {
     const nom = hasText(r.nom) ? String(r.nom) : "";
-    const named = byName.get(nom);
-    if (named) named.push(r);
-    else byName.set(nom, [r]);
-  }
+    let named = byName.get(nom);
+    if (!named) {
+      named = { first: i, last: "", rows: [] };
+      byName.set(nom, named);
+    }
+    named.rows.push(r);
+    if (typeof r.last === "string" && r.last > named.last) named.last = r.last;
+  });
   if (byName.size <= max) return { lines: evolutionSeries(rows), note: "" };
-  const latest = (named: readonly Row[]) =>
-    named.reduce((last, r) => (typeof r.last === "string" && r.last > last ? r.last : last), "");
-  const names = [...byName.values()].map((named, i) => ({ named, i, last: latest(named) }));
-  const kept = new Set(
-    names
-      .sort((a, b) => (a.last < b.last ? 1 : a.last > b.last ? -1 : a.i - b.i))
-      .slice(0, max)
-      .flatMap(({ named }) => named),
-  );
+  const kept = [...byName.values()]
+    .sort((a, b) => (a.last < b.last ? 1 : a.last > b.last ? -1 : a.first - b.first))
+    .slice(0, max)
+    .sort((a, b) => a.first - b.first);
   return {
-    lines: evolutionSeries(rows.filter((r) => kept.has(r))),
+    lines: evolutionSeries(kept.flatMap((named) => named.rows)),
     note: `Les ${max} questionnaires joués le plus récemment sur ${count.format(byName.size)} sont affichés.`,
   };
 }

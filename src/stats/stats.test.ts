@@ -7,7 +7,9 @@ const charts = vi.hoisted(() => ({
   drawEvolution: vi.fn<Charts["drawEvolution"]>(),
 }));
 const loadCharts = vi.hoisted(() => vi.fn(() => Promise.resolve(charts)));
-vi.mock("./load-charts", () => ({ loadCharts }));
+// Until a test says otherwise, no load has answered yet: every draw waits for one.
+const loadedCharts = vi.hoisted(() => vi.fn((): typeof charts | undefined => undefined));
+vi.mock("./load-charts", () => ({ loadCharts, loadedCharts }));
 
 import { openMemoryStore } from "../../test/memory-store";
 import { homeDrawnEvent } from "../home/sommaire";
@@ -195,6 +197,20 @@ describe("draw rules", () => {
     expect(charts.drawAverages).toHaveBeenCalledTimes(1);
     expect(lastAverages()?.labels).toEqual(["Second \n(1)"]);
     expect([averages().dataset.draws, averages().dataset.drawn]).toEqual(["2", "2"]);
+  });
+
+  it("once a load has answered, a draw lands with its rows, and an older draw still waiting is dropped", async () => {
+    let answer: (loaded: typeof charts) => void = () => {};
+    loadCharts.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    nbCount([{ ticks: "Ancien", nb: 1, notemax: 10, notemin: 10, notemoy: 10 }]);
+    loadedCharts.mockReturnValueOnce(charts);
+    nbCount([{ ticks: "Nouveau", nb: 1, notemax: 20, notemin: 20, notemoy: 20 }]);
+    expect(charts.drawAverages).toHaveBeenCalledTimes(1);
+    expect([averages().dataset.draws, averages().dataset.drawn]).toEqual(["2", "2"]);
+    answer(charts);
+    await settled();
+    expect(charts.drawAverages).toHaveBeenCalledTimes(1);
+    expect(lastAverages()?.labels).toEqual(["Nouveau \n(1)"]);
   });
 
   it.each([

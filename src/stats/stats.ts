@@ -9,12 +9,12 @@ import { byId, hide, show } from "../shell/widgets";
 import { db_histoDelete, db_StatsDates, db_StatsMoyennes } from "../store/operations";
 import type { Row } from "../store/types";
 import { statsBackup_Init, statsBackup_refresh } from "./backup";
-import { type Charts, loadCharts } from "./load-charts";
+import { type Charts, loadCharts, loadedCharts } from "./load-charts";
 import { averagesHeight, averagesSeries, mostPlayed, recentEvolution, rowsOf } from "./series";
 
 /**
  * The statistics screen. Areas are shown and hidden at once; the charts themselves are drawn by a
- * module loaded on the first draw (the chart library is large), in the order the draws were asked.
+ * module loaded apart (the chart library is large), in the order the draws were asked.
  */
 export const clearQuestion =
   "Vous allez supprimer toutes les données des anciennes évaluations. Voulez-vous continuer?";
@@ -32,17 +32,21 @@ const isShown = (el: HTMLElement) => !el.hidden;
 function inArea(area: HTMLElement, draw: (charts: Charts) => void): void {
   const ticket = String(Number(area.dataset.draws ?? "0") + 1);
   area.dataset.draws = ticket;
-  loadCharts().then(
-    (charts) => {
-      if (area.dataset.draws !== ticket) return;
-      draw(charts);
-      area.dataset.drawn = ticket;
-    },
-    (error: unknown) => {
-      console.error("stats: chart module not loaded", error);
-      alert(chartsUnavailable);
-    },
-  );
+  const land = (charts: Charts) => {
+    if (area.dataset.draws !== ticket) return;
+    draw(charts);
+    area.dataset.drawn = ticket;
+  };
+  // Once the module is there the draw lands with its rows, not a task (and often a frame) later.
+  const loaded = loadedCharts();
+  if (loaded) {
+    land(loaded);
+    return;
+  }
+  loadCharts().then(land, (error: unknown) => {
+    console.error("stats: chart module not loaded", error);
+    alert(chartsUnavailable);
+  });
 }
 
 /** Swipe handlers of the statistics screen, bound once when the page's scripts start. */
