@@ -437,6 +437,82 @@ describe("library in local mode", () => {
   });
 });
 
+/** The checkbox group once every row of its draw is in and the marks of `marks` stored quizzes are put. */
+async function listDrawn(page: Page, marks: number): Promise<void> {
+  await page.waitForFunction((n) => {
+    const group = document.getElementById("chkDownloadEvaluationsList")!;
+    return (
+      !group.hasAttribute("aria-busy") &&
+      group.querySelectorAll(".cb").length > 0 &&
+      group.querySelectorAll(".library-mark").length === n
+    );
+  }, marks);
+}
+
+describe("a long library list in local mode", () => {
+  it("shows every row in order with its mark, and a row built late works from the keyboard", async () => {
+    const count = 400;
+    const id = (i: number) => `e2e-long-${String(i).padStart(3, "0")}`;
+    const lines = Array.from(
+      { length: count },
+      (_, i) =>
+        `<line><id>${id(i + 1)}</id><nom>Long ${i + 1}</nom><path>e2e/long${i + 1}</path><last>2024-06-01 10:00:00</last><image>formes</image></line>`,
+    );
+    const { context, page } = await newAppPage(browser());
+    const dialogs = recordDialogs(page);
+    await serveLocalContent(page);
+    // Registered last, so it answers before the fixtures' own list.
+    await page.route(/\/data\/evaluationsList\/e2e-lib-cartes\.xml/, (route) =>
+      route.fulfill({
+        contentType: "application/xml",
+        body: `<?xml version="1.0" encoding="UTF-8"?><evaluations>${lines.join("")}</evaluations>`,
+      }),
+    );
+    await startApp(page);
+    for (const [i, last] of [
+      [2, "2024-01-01 00:00:00"],
+      [count - 1, "2024-07-01 00:00:00"],
+    ] as const) {
+      await seedQuiz(page, { id: id(i), nom: `Long ${i}`, last, theme: "Ailleurs", icon: "", niveau: "1" });
+    }
+    await navigate(page, "#downloads");
+    await themeEntries(page);
+    await tapEntry(page, "Logique");
+    await page.waitForFunction(
+      () => document.querySelector("#downloadsThemesList > li")?.textContent === "..",
+    );
+    await themeEntries(page);
+    await tapEntry(page, "Cartes à jouer");
+    await listDrawn(page, 2);
+
+    const drawn = await page.$$eval("#chkDownloadEvaluationsList input[type=checkbox]", (boxes) =>
+      (boxes as HTMLInputElement[]).map((box) => ({
+        id: box.id,
+        quiz: box.getAttribute("perso"),
+        mark: box.nextElementSibling?.querySelector(".library-mark")?.getAttribute("aria-label") ?? null,
+        disabled: box.disabled,
+      })),
+    );
+    expect(drawn.map((r) => r.id)).toEqual(Array.from({ length: count }, (_, i) => `chk-${i + 1}`));
+    expect(drawn.map((r) => r.quiz)).toEqual(Array.from({ length: count }, (_, i) => id(i + 1)));
+    expect(drawn.filter((r) => r.mark !== null)).toEqual([
+      { id: "chk-2", quiz: id(2), mark: "nouvelle version", disabled: false },
+      { id: `chk-${count - 1}`, quiz: id(count - 1), mark: "déjà téléchargé", disabled: true },
+    ]);
+
+    const button = page.locator("#downloadEvaluationsListBtnDownload");
+    const late = page.locator(`#chk-${count}`);
+    await late.focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => late.isChecked()).toBe(true);
+    expect(await button.isDisabled()).toBe(false);
+    await page.locator(`#chk-${count - 1}`).scrollIntoViewIfNeeded();
+    await screenshot(page, "library-long-list-end");
+    expect(appDialogs(dialogs)).toEqual([]);
+    await context.close();
+  });
+});
+
 /** Device mode without the start-up catalogue: its silent failure leaves the store empty and closes the indicator. */
 async function startDevice(context: BrowserContext, page: Page): Promise<void> {
   // The service worker makes the transfers: only the context sees and routes them.

@@ -74,10 +74,10 @@ interface Draw {
   stored: Map<string, StoredRow[]> | null;
 }
 
-/** More rows than the tallest screen shows at the smallest zoom. */
-const firstPieceLines = 60;
+/** Rows that fill the screen: each is at least a tap target high, 44 px on the screen at any zoom. */
+const firstPieceRows = () => Math.ceil(window.innerHeight / 44) + 1;
 /** Rows per later task: short enough for a tap or a frame to go between two of them. */
-const pieceLines = 100;
+const pieceRows = 200;
 
 let currentDraw: Draw | null = null;
 
@@ -130,24 +130,32 @@ export function downloadEvaluationsList_refreshList(listName: string): void {
       if (currentDraw === draw) downloadEvaluationsList_dbVerification(rs);
     });
   chk.setAttribute("aria-busy", "true");
-  downloadEvaluationsList_addRows(draw, firstPieceLines);
+  downloadEvaluationsList_addRows(draw, firstPieceRows());
 }
 
-/** Adds the rows of the next `count` lines, then schedules the rest; the group is busy until the last. */
+/** Adds the next `count` rows, then schedules the rest; the group is busy until the last is in. */
 function downloadEvaluationsList_addRows(draw: Draw, count: number): void {
   if (currentDraw !== draw) return;
   // Built apart from the page and put in at once: row by row insertions into the page cost far more.
   const rows = document.createDocumentFragment();
-  const end = Math.min(draw.lines.length, draw.next + count);
-  for (; draw.next < end; draw.next += 1) {
+  const end = draw.n + count;
+  for (; draw.next < draw.lines.length && draw.n < end; draw.next += 1) {
     const line = libraryLine(draw.lines[draw.next]!);
     if (!isContentName(line.id) || !isContentName(line.path)) continue;
     draw.n += 1;
     addRow(rows, draw, line);
   }
   group().append(rows);
-  if (draw.next < draw.lines.length) setTimeout(() => downloadEvaluationsList_addRows(draw, pieceLines), 0);
+  if (draw.next < draw.lines.length) later(() => downloadEvaluationsList_addRows(draw, pieceRows));
   else group().removeAttribute("aria-busy");
+}
+
+/** Runs `task` behind the frames and the store's answers, which are what the user waits for. */
+function later(task: () => void): void {
+  // A failure inside the task is reported as an uncaught error, as it would be from a timer.
+  if (typeof scheduler !== "undefined")
+    scheduler.postTask(task, { priority: "background" }).catch(reportError);
+  else setTimeout(task, 0);
 }
 
 /** The fields this screen reads from a line, each the first element of that name below it. */
