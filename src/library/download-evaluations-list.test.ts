@@ -223,31 +223,34 @@ describe("drawing a library list", () => {
       .map((b) => `${b.id}=${b.getAttribute("perso")}`);
 
   it.each([
-    ["before", false],
-    ["while", true],
-  ])(
-    "builds a long list in pieces and marks every stored row, the store answering %s they are built",
-    (_when, held) => {
+    ["before they are built", "at once", ["chk-1=q1", "chk-250=q250", "chk-500=q500"]],
+    ["while they are built", "held", ["chk-1=q1", "chk-250=q250", "chk-500=q500"]],
+    ["never", "never", []],
+  ] as const)(
+    "builds a long list in pieces and marks every stored row, the store answering %s",
+    (_when, answering, marks) => {
       storedRows = [
         { id: "q1", last: "2024-01-01 00:00:00", niveau: "1" },
         { id: "q250", last: "2030-01-01 00:00:00", niveau: "1" },
         { id: "q500", last: "2024-01-01 00:00:00", niveau: "1" },
       ];
-      if (held) heldAnswers = [];
+      if (answering !== "at once") heldAnswers = [];
       drawMany(500);
       expect(rowCount()).toBeGreaterThan(0);
       expect(rowCount()).toBeLessThan(500);
       expect(group().getAttribute("aria-busy")).toBe("true");
       vi.advanceTimersToNextTimer();
-      for (const answer of heldAnswers ?? []) answer();
+      if (answering === "held") for (const answer of heldAnswers ?? []) answer();
       vi.runAllTimers();
       expect(group().hasAttribute("aria-busy")).toBe(false);
       const boxes = Array.from(group().querySelectorAll("input"));
       expect(boxes.map((b) => b.id)).toEqual(Array.from({ length: 500 }, (_, i) => `chk-${i + 1}`));
       expect(boxes[499]!.getAttribute("perso")).toBe("q500");
-      expect(marked()).toEqual(["chk-1=q1", "chk-250=q250", "chk-500=q500"]);
-      expect([box(1).disabled, box(250).disabled, box(500).disabled]).toEqual([false, true, false]);
-      expect(box(1).dataset.update).toBe("1");
+      expect(marked()).toEqual(marks);
+      if (answering !== "never") {
+        expect([box(1).disabled, box(250).disabled, box(500).disabled]).toEqual([false, true, false]);
+        expect(box(1).dataset.update).toBe("1");
+      }
       // A box of a later piece works like the first ones.
       tick(400);
       expect(button().disabled).toBe(false);

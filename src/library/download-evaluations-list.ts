@@ -72,12 +72,16 @@ interface Draw {
   n: number;
   /** The stored copies by quiz id, once the store has answered. */
   stored: Map<string, StoredRow[]> | null;
+  /** Whether the rows after the first screenful have been started. */
+  more: boolean;
 }
 
 /** Rows that fill the screen: each is at least a tap target high, 44 px on the screen at any zoom. */
 const firstPieceRows = () => Math.ceil(window.innerHeight / 44) + 1;
 /** Rows per later task: short enough for a tap or a frame to go between two of them. */
 const pieceRows = 200;
+/** How long the rest of the rows wait for the store's answer at most; it comes in a few frames. */
+const storeWaitMs = 250;
 
 let currentDraw: Draw | null = null;
 
@@ -120,22 +124,24 @@ export function downloadEvaluationsList_refreshList(listName: string): void {
     alert(emptyListNotice);
     return;
   }
-  const draw: Draw = { lines: listLines(doc), next: 0, n: 0, stored: null };
+  const draw: Draw = { lines: listLines(doc), next: 0, n: 0, stored: null, more: false };
   currentDraw = draw;
-  // Asked before the rows are built, in the same task, so that the store works while they are: no
-  // other transaction can come in between, and rows built before the answer get their marks then.
-  // The answer marks its own draw only: a redraw may have begun while it was on its way.
-  if (app.data)
-    db_EvaluationsList(app.data, (_tx, rs) => {
-      if (currentDraw === draw) downloadEvaluationsList_dbVerification(rs);
-    });
   chk.setAttribute("aria-busy", "true");
   downloadEvaluationsList_addRows(draw, firstPieceRows());
+  if (app.data)
+    db_EvaluationsList(app.data, (_tx, rs) => {
+      // The answer marks its own draw only: a redraw may have begun while it was on its way.
+      if (currentDraw !== draw) return;
+      downloadEvaluationsList_dbVerification(rs);
+      // The rest waits for the frame that shows the marks.
+      requestAnimationFrame(() => downloadEvaluationsList_moreRows(draw));
+    });
+  // A store that is slow to answer, or cannot, does not hold back the rest of the rows.
+  setTimeout(() => downloadEvaluationsList_moreRows(draw), storeWaitMs);
 }
 
-/** Adds the next `count` rows, then schedules the rest; the group is busy until the last is in. */
+/** Adds the next `count` rows; the group is busy until the last is in. */
 function downloadEvaluationsList_addRows(draw: Draw, count: number): void {
-  if (currentDraw !== draw) return;
   // Built apart from the page and put in at once: row by row insertions into the page cost far more.
   const rows = document.createDocumentFragment();
   const end = draw.n + count;
@@ -146,8 +152,19 @@ function downloadEvaluationsList_addRows(draw: Draw, count: number): void {
     addRow(rows, draw, line);
   }
   group().append(rows);
-  if (draw.next < draw.lines.length) later(() => downloadEvaluationsList_addRows(draw, pieceRows));
-  else group().removeAttribute("aria-busy");
+  if (draw.next === draw.lines.length) group().removeAttribute("aria-busy");
+}
+
+/** Starts adding the rows after the first screenful, once per draw, one piece per task. */
+function downloadEvaluationsList_moreRows(draw: Draw): void {
+  if (draw.more) return;
+  draw.more = true;
+  const piece = () => {
+    if (currentDraw !== draw || draw.next === draw.lines.length) return;
+    downloadEvaluationsList_addRows(draw, pieceRows);
+    later(piece);
+  };
+  later(piece);
 }
 
 /** Runs `task` behind the frames and the store's answers, which are what the user waits for. */
