@@ -116,6 +116,7 @@ export function downloadEvaluationsList_refreshList(listName: string): void {
   const chk = group();
   chk.replaceChildren(...Array.from(chk.children).filter((child) => !child.classList.contains("cb")));
   chk.removeAttribute("aria-busy");
+  delete chk.dataset.rows;
   rowsById.clear();
   currentDraw = null;
   // A new list starts with nothing ticked.
@@ -151,8 +152,12 @@ function downloadEvaluationsList_addRows(draw: Draw, count: number): void {
     draw.n += 1;
     addRow(rows, draw, line);
   }
-  group().append(rows);
-  if (draw.next === draw.lines.length) group().removeAttribute("aria-busy");
+  const chk = group();
+  chk.append(rows);
+  // An empty group is not shown; a selector asking the group for its rows would be checked again at
+  // every row and mark put in.
+  if (draw.n > 0) chk.dataset.rows = "";
+  if (draw.next === draw.lines.length) chk.removeAttribute("aria-busy");
 }
 
 /** Starts adding the rows after the first screenful, once per draw, one piece per task. */
@@ -262,7 +267,9 @@ export function downloadEvaluationsList_dbVerification(rs: ResultSet): void {
   for (let i = 0; i < rs.rows.length; i++) {
     const row = rs.rows.item(i);
     const id = String(row.id);
-    stored.set(id, [...(stored.get(id) ?? []), row]);
+    const same = stored.get(id);
+    if (same) same.push(row);
+    else stored.set(id, [row]);
     const found = rowsById.get(id);
     if (found) markRow(found, row);
   }
