@@ -197,9 +197,11 @@ const lineFieldNames = new Set(["id", "nom", "path", "last", "image", "niveau"])
 /** One walk through the line's elements in document order, instead of one search per field. */
 function libraryLine(line: Element): LibraryLine {
   const fields = new Map<string, string>();
-  for (const el of Array.from(line.getElementsByTagName("*"))) {
-    if (lineFieldNames.has(el.tagName) && !fields.has(el.tagName))
-      fields.set(el.tagName, el.textContent ?? "");
+  let el = line.firstElementChild;
+  while (el) {
+    const name = el.tagName;
+    if (lineFieldNames.has(name) && !fields.has(name)) fields.set(name, el.textContent ?? "");
+    el = nextElementWithin(el, line);
   }
   const field = (name: string) => fields.get(name) ?? "";
   return {
@@ -211,6 +213,15 @@ function libraryLine(line: Element): LibraryLine {
     niveau: field("niveau"),
     withPicture: fields.has("image"),
   };
+}
+
+/** The element after `el` in document order below `top`, or null past the last one. */
+function nextElementWithin(el: Element, top: Element): Element | null {
+  if (el.firstElementChild) return el.firstElementChild;
+  for (let at: Element | null = el; at && at !== top; at = at.parentElement) {
+    if (at.nextElementSibling) return at.nextElementSibling;
+  }
+  return null;
 }
 
 function addRow(rows: DocumentFragment, draw: Draw, line: LibraryLine): void {
