@@ -199,6 +199,18 @@ async function tappedInPlace(page: Page, path: string): Promise<void> {
   ).toEqual({ sliding: false, hidden: false });
 }
 
+/** The checkbox group once every row of its draw is in and the marks of `marks` stored quizzes are put. */
+async function listDrawn(page: Page, marks: number): Promise<void> {
+  await page.waitForFunction((n) => {
+    const group = document.getElementById("chkDownloadEvaluationsList")!;
+    return (
+      !group.hasAttribute("aria-busy") &&
+      group.querySelectorAll(".cb").length > 0 &&
+      group.querySelectorAll(".library-mark").length === n
+    );
+  }, marks);
+}
+
 /** The checkbox rows: id, label text, marks, enabled. */
 async function rows(page: Page) {
   return page.$$eval("#chkDownloadEvaluationsList input[type=checkbox]", (boxes) =>
@@ -319,9 +331,7 @@ describe("library in local mode", () => {
     await themeEntries(page);
     await tapEntry(page, "Cartes à jouer");
     await page.waitForSelector("#downloadEvaluationsList:not([hidden])");
-    await page.waitForFunction(
-      () => document.querySelectorAll("#chkDownloadEvaluationsList .library-mark").length === 2,
-    );
+    await listDrawn(page, 2);
     expect(await rows(page)).toEqual([
       {
         id: "chk-1",
@@ -436,18 +446,6 @@ describe("library in local mode", () => {
     await context.close();
   });
 });
-
-/** The checkbox group once every row of its draw is in and the marks of `marks` stored quizzes are put. */
-async function listDrawn(page: Page, marks: number): Promise<void> {
-  await page.waitForFunction((n) => {
-    const group = document.getElementById("chkDownloadEvaluationsList")!;
-    return (
-      !group.hasAttribute("aria-busy") &&
-      group.querySelectorAll(".cb").length > 0 &&
-      group.querySelectorAll(".library-mark").length === n
-    );
-  }, marks);
-}
 
 describe("a long library list in local mode", () => {
   it("shows every row in order with its mark, and a row built late works from the keyboard", async () => {
