@@ -199,6 +199,18 @@ async function tappedInPlace(page: Page, path: string): Promise<void> {
   ).toEqual({ sliding: false, hidden: false });
 }
 
+/** The checkbox group once every row of its draw is in and the marks of `marks` stored quizzes are put. */
+async function listDrawn(page: Page, marks: number): Promise<void> {
+  await page.waitForFunction((n) => {
+    const group = document.getElementById("chkDownloadEvaluationsList")!;
+    return (
+      !group.hasAttribute("aria-busy") &&
+      group.querySelectorAll(".cb").length > 0 &&
+      group.querySelectorAll(".library-mark").length === n
+    );
+  }, marks);
+}
+
 /** The checkbox rows: id, label text, marks, enabled. */
 async function rows(page: Page) {
   return page.$$eval("#chkDownloadEvaluationsList input[type=checkbox]", (boxes) =>
@@ -319,9 +331,7 @@ describe("library in local mode", () => {
     await themeEntries(page);
     await tapEntry(page, "Cartes à jouer");
     await page.waitForSelector("#downloadEvaluationsList:not([hidden])");
-    await page.waitForFunction(
-      () => document.querySelectorAll("#chkDownloadEvaluationsList .library-mark").length === 2,
-    );
+    await listDrawn(page, 2);
     expect(await rows(page)).toEqual([
       {
         id: "chk-1",
@@ -432,6 +442,70 @@ describe("library in local mode", () => {
       const text = document.getElementById("sommaireEvaluationsList")?.textContent ?? "";
       return text.includes("Quiz nouveau") && text.includes("Quiz à mettre à jour");
     });
+    expect(appDialogs(dialogs)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("a long library list in local mode", () => {
+  it("shows every row in order with its mark, and a row built late works from the keyboard", async () => {
+    const count = 400;
+    const id = (i: number) => `e2e-long-${String(i).padStart(3, "0")}`;
+    const lines = Array.from(
+      { length: count },
+      (_, i) =>
+        `<line><id>${id(i + 1)}</id><nom>Long ${i + 1}</nom><path>e2e/long${i + 1}</path><last>2024-06-01 10:00:00</last><image>formes</image></line>`,
+    );
+    const { context, page } = await newAppPage(browser());
+    const dialogs = recordDialogs(page);
+    await serveLocalContent(page);
+    // Registered last, so it answers before the fixtures' own list.
+    await page.route(/\/data\/evaluationsList\/e2e-lib-cartes\.xml/, (route) =>
+      route.fulfill({
+        contentType: "application/xml",
+        body: `<?xml version="1.0" encoding="UTF-8"?><evaluations>${lines.join("")}</evaluations>`,
+      }),
+    );
+    await startApp(page);
+    for (const [i, last] of [
+      [2, "2024-01-01 00:00:00"],
+      [count - 1, "2024-07-01 00:00:00"],
+    ] as const) {
+      await seedQuiz(page, { id: id(i), nom: `Long ${i}`, last, theme: "Ailleurs", icon: "", niveau: "1" });
+    }
+    await navigate(page, "#downloads");
+    await themeEntries(page);
+    await tapEntry(page, "Logique");
+    await page.waitForFunction(
+      () => document.querySelector("#downloadsThemesList > li")?.textContent === "..",
+    );
+    await themeEntries(page);
+    await tapEntry(page, "Cartes à jouer");
+    await listDrawn(page, 2);
+
+    const drawn = await page.$$eval("#chkDownloadEvaluationsList input[type=checkbox]", (boxes) =>
+      (boxes as HTMLInputElement[]).map((box) => ({
+        id: box.id,
+        quiz: box.getAttribute("perso"),
+        mark: box.nextElementSibling?.querySelector(".library-mark")?.getAttribute("aria-label") ?? null,
+        disabled: box.disabled,
+      })),
+    );
+    expect(drawn.map((r) => r.id)).toEqual(Array.from({ length: count }, (_, i) => `chk-${i + 1}`));
+    expect(drawn.map((r) => r.quiz)).toEqual(Array.from({ length: count }, (_, i) => id(i + 1)));
+    expect(drawn.filter((r) => r.mark !== null)).toEqual([
+      { id: "chk-2", quiz: id(2), mark: "nouvelle version", disabled: false },
+      { id: `chk-${count - 1}`, quiz: id(count - 1), mark: "déjà téléchargé", disabled: true },
+    ]);
+
+    const button = page.locator("#downloadEvaluationsListBtnDownload");
+    const late = page.locator(`#chk-${count}`);
+    await late.focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => late.isChecked()).toBe(true);
+    expect(await button.isDisabled()).toBe(false);
+    await page.locator(`#chk-${count - 1}`).scrollIntoViewIfNeeded();
+    await screenshot(page, "library-long-list-end");
     expect(appDialogs(dialogs)).toEqual([]);
     await context.close();
   });

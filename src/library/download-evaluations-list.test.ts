@@ -11,6 +11,8 @@ const removed: string[] = [];
 const writes: Array<{ op: string; id: string; nom: string; xml: string; theme: string; niveau: string }> = [];
 const imageOps: string[] = [];
 let storedRows: Row[] = [];
+/** Store answers held back until the test hands them over, or null to answer at once. */
+let heldAnswers: Array<() => void> | null = null;
 let imageRows: Row[] = [];
 let failingWrites = new Set<string>();
 let device = false;
@@ -69,7 +71,11 @@ vi.mock("../store/operations", () => {
       else ok(null, rs([]));
     };
   return {
-    db_EvaluationsList: (_dbo: unknown, cb: Ok) => cb(null, rs(storedRows)),
+    db_EvaluationsList: (_dbo: unknown, cb: Ok) => {
+      const rows = storedRows;
+      if (heldAnswers) heldAnswers.push(() => cb(null, rs(rows)));
+      else cb(null, rs(rows));
+    },
     dbInsertQuests: write("insert"),
     dbUpdateQuests: write("update"),
     db_ImagesIdQuestList: (_dbo: unknown, id: string, cb: Ok) => {
@@ -126,6 +132,7 @@ beforeEach(() => {
   for (const arr of [transfers, removed, writes, imageOps, notices]) arr.length = 0;
   files.clear();
   storedRows = [];
+  heldAnswers = null;
   imageRows = [];
   failingWrites = new Set();
   device = false;
@@ -182,6 +189,85 @@ describe("drawing a library list", () => {
       // an empty list date is not later than an absent stored one
       { mark: "img/chkG.png", disabled: true, update: null },
     ]);
+  });
+
+  it("reads each field from the first element of its name below the line", () => {
+    files.set(
+      "data/evaluationsList/jeux.xml",
+      `<evaluations><line><id>a</id><nom>Premier</nom><nom>Second</nom><x><path>qa</path><image>de</image></x><last>2024</last><path>autre</path></line></evaluations>`,
+    );
+    list.downloadEvaluationsList_refreshList("jeux.xml");
+    expect([box(1).getAttribute("perso"), box(1).dataset.path, box(1).labels![0]!.textContent]).toEqual([
+      "a",
+      "qa",
+      "Premier",
+    ]);
+    expect(shownPicture(box(1).labels![0]!.querySelector(".library-icon"))).toBe("img/evaluations/de_64.png");
+  });
+
+  /** A list of `count` quizzes "q1" … with one line left out (a bad id) after the first. */
+  function drawMany(count: number, listName = "jeux.xml"): void {
+    const lines = Array.from({ length: count }, (_, i) =>
+      line(`q${i + 1}`, `p${i + 1}`, "2024-06-01 10:00:00"),
+    );
+    lines.splice(1, 0, line("../bad", "p", ""));
+    files.set(`data/evaluationsList/${listName}`, `<evaluations>${lines.join("")}</evaluations>`);
+    list.downloadEvaluationsList_refreshList(listName);
+  }
+  const group = () => document.getElementById("chkDownloadEvaluationsList")!;
+  const rowCount = () => group().querySelectorAll(".cb").length;
+  // Each row's label follows its box (jsdom's `labels` searches the whole page for each box).
+  const marked = () =>
+    Array.from(group().querySelectorAll("input"))
+      .filter((b) => b.nextElementSibling!.querySelector(".library-mark"))
+      .map((b) => `${b.id}=${b.getAttribute("perso")}`);
+
+  it.each([
+    ["before they are built", "at once", ["chk-1=q1", "chk-250=q250", "chk-500=q500"]],
+    ["while they are built", "held", ["chk-1=q1", "chk-250=q250", "chk-500=q500"]],
+    ["never", "never", []],
+  ] as const)(
+    "builds a long list in pieces and marks every stored row, the store answering %s",
+    (_when, answering, marks) => {
+      storedRows = [
+        { id: "q1", last: "2024-01-01 00:00:00", niveau: "1" },
+        { id: "q250", last: "2030-01-01 00:00:00", niveau: "1" },
+        { id: "q500", last: "2024-01-01 00:00:00", niveau: "1" },
+      ];
+      if (answering !== "at once") heldAnswers = [];
+      drawMany(500);
+      expect(rowCount()).toBeGreaterThan(0);
+      expect(rowCount()).toBeLessThan(500);
+      expect(group().getAttribute("aria-busy")).toBe("true");
+      vi.advanceTimersToNextTimer();
+      if (answering === "held") for (const answer of heldAnswers ?? []) answer();
+      vi.runAllTimers();
+      expect(group().hasAttribute("aria-busy")).toBe(false);
+      const boxes = Array.from(group().querySelectorAll("input"));
+      expect(boxes.map((b) => b.id)).toEqual(Array.from({ length: 500 }, (_, i) => `chk-${i + 1}`));
+      expect(boxes[499]!.getAttribute("perso")).toBe("q500");
+      expect(marked()).toEqual(marks);
+      if (answering !== "never") {
+        expect([box(1).disabled, box(250).disabled, box(500).disabled]).toEqual([false, true, false]);
+        expect(box(1).dataset.update).toBe("1");
+      }
+      // A box of a later piece works like the first ones.
+      tick(400);
+      expect(button().disabled).toBe(false);
+    },
+  );
+
+  it("stops the pieces of a list redrawn before its last row, and marks the new rows once", () => {
+    storedRows = [{ id: "q1", last: "2030-01-01 00:00:00", niveau: "1" }];
+    heldAnswers = [];
+    drawMany(500);
+    drawMany(3, "autre.xml");
+    for (const answer of heldAnswers) answer();
+    vi.runAllTimers();
+    expect(rowCount()).toBe(3);
+    expect(marked()).toEqual(["chk-1=q1"]);
+    expect(box(1).nextElementSibling!.querySelectorAll(".library-mark")).toHaveLength(1);
+    expect(group().hasAttribute("aria-busy")).toBe(false);
   });
 
   it("shows the empty-list notice over an emptied screen", () => {

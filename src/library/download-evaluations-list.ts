@@ -1,6 +1,6 @@
 import "./library.css";
 import { deferred, downloadXFile, downloadXFile2 } from "../content/download";
-import { type ListLine, lineFields, listLines, questionImages } from "../content/lines";
+import { listLines, questionImages } from "../content/lines";
 import { isContentName } from "../content/paths";
 import { copyQuiz } from "../content/quiz-copy";
 import { dateToString } from "../helpers/dates";
@@ -14,7 +14,7 @@ import { goBack } from "../shell/screens";
 import { addCheckbox, byId, picture, setEnabled } from "../shell/widgets";
 import { db_EvaluationsList } from "../store/operations";
 import { dbRepair } from "../store/schema";
-import type { ResultSet } from "../store/types";
+import type { ResultSet, Row as StoredRow } from "../store/types";
 import { downloads_selectedEntry } from "./downloads";
 
 const emptyListNotice = "La liste des evaluations est vide, veuillez cliquer sur le bouton rafraichir!";
@@ -59,10 +59,38 @@ interface Row {
 /** The rows of the current draw by quiz id: the first row of each id, as a search would find it. */
 const rowsById = new Map<string, Row>();
 
+/**
+ * One draw of a library list. The rows that fill the screen go in at once, the rest in the next
+ * tasks, so that the list shows before a thousand rows are built; rows built after the store has
+ * answered take their marks as they are made.
+ */
+interface Draw {
+  readonly lines: readonly Element[];
+  /** The next line to read. */
+  next: number;
+  /** Checkboxes numbered so far. */
+  n: number;
+  /** The stored copies by quiz id, once the store has answered. */
+  stored: Map<string, StoredRow[]> | null;
+  /** Whether the rows after the first screenful have been started. */
+  more: boolean;
+}
+
+/** Rows that fill the screen: each is at least a tap target high, 44 px on the screen at any zoom. */
+const firstPieceRows = () => Math.ceil(window.innerHeight / 44) + 1;
+/** Rows per later task: short enough for a tap or a frame to go between two of them. */
+const pieceRows = 200;
+/** How long the rest of the rows wait for the store's answer at most; it comes in a few frames. */
+const storeWaitMs = 250;
+
+let currentDraw: Draw | null = null;
+
 export function downloadEvaluationsList_Init(): void {
   byId("downloadEvaluationsListBtnBack").addEventListener("click", () => goBack());
   byId("downloadEvaluationsListBtnRefresh").addEventListener("click", downloadEvaluationsList_fetch);
   downloadButton().addEventListener("click", downloadEvaluationsListBtnDownload_Click);
+  // One handler for the boxes of every draw, also for rows that arrive after the first ones.
+  group().addEventListener("change", downloadEvaluationsList_tickChanged);
 }
 
 export function downloadEvaluationsList_Load(): void {
@@ -85,37 +113,126 @@ function downloadEvaluationsList_fetch(): void {
 export function downloadEvaluationsList_refreshList(listName: string): void {
   const doc = convertToXml(ajax_LoadSync(app.pathDirEvaluationsList + listName, "GET"));
   byId("ulDownloadEvaluationsList").replaceChildren();
-  for (const row of Array.from(group().querySelectorAll(".cb"))) row.remove();
+  const chk = group();
+  chk.replaceChildren(...Array.from(chk.children).filter((child) => !child.classList.contains("cb")));
+  chk.removeAttribute("aria-busy");
+  delete chk.dataset.rows;
   rowsById.clear();
+  currentDraw = null;
   // A new list starts with nothing ticked.
   setEnabled(downloadButton(), false);
   if (!doc) {
     alert(emptyListNotice);
     return;
   }
-  // Built apart from the page and put in at once: a thousand insertions into the page cost far more.
-  const rows = document.createDocumentFragment();
-  let n = 0;
-  for (const line of listLines(doc)) {
-    const fields = lineFields(line);
-    if (!isContentName(fields.id) || !isContentName(fields.path)) continue;
-    n += 1;
-    addRow(rows, n, fields, line.getElementsByTagName("image").length > 0);
-  }
-  group().append(rows);
-  for (const box of checkboxes()) box.addEventListener("change", downloadEvaluationsList_tickChanged);
-  if (app.data) db_EvaluationsList(app.data, (_tx, rs) => downloadEvaluationsList_dbVerification(rs));
+  const draw: Draw = { lines: listLines(doc), next: 0, n: 0, stored: null, more: false };
+  currentDraw = draw;
+  chk.setAttribute("aria-busy", "true");
+  downloadEvaluationsList_addRows(draw, firstPieceRows());
+  if (app.data)
+    db_EvaluationsList(app.data, (_tx, rs) => {
+      // The answer marks its own draw only: a redraw may have begun while it was on its way.
+      if (currentDraw !== draw) return;
+      downloadEvaluationsList_dbVerification(rs);
+      // The rest waits for the frame that shows the marks.
+      requestAnimationFrame(() => downloadEvaluationsList_moreRows(draw));
+    });
+  // A store that is slow to answer, or cannot, does not hold back the rest of the rows.
+  setTimeout(() => downloadEvaluationsList_moreRows(draw), storeWaitMs);
 }
 
-function addRow(rows: DocumentFragment, n: number, line: ListLine, withPicture: boolean): void {
+/** Adds the next `count` rows; the group is busy until the last is in. */
+function downloadEvaluationsList_addRows(draw: Draw, count: number): void {
+  // Built apart from the page and put in at once: row by row insertions into the page cost far more.
+  const rows = document.createDocumentFragment();
+  const end = draw.n + count;
+  for (; draw.next < draw.lines.length && draw.n < end; draw.next += 1) {
+    const line = libraryLine(draw.lines[draw.next]!);
+    if (!isContentName(line.id) || !isContentName(line.path)) continue;
+    draw.n += 1;
+    addRow(rows, draw, line);
+  }
+  const chk = group();
+  chk.append(rows);
+  // An empty group is not shown; a selector asking the group for its rows would be checked again at
+  // every row and mark put in.
+  if (draw.n > 0) chk.dataset.rows = "";
+  if (draw.next === draw.lines.length) chk.removeAttribute("aria-busy");
+}
+
+/** Starts adding the rows after the first screenful, once per draw, one piece per task. */
+function downloadEvaluationsList_moreRows(draw: Draw): void {
+  if (draw.more) return;
+  draw.more = true;
+  const piece = () => {
+    if (currentDraw !== draw || draw.next === draw.lines.length) return;
+    downloadEvaluationsList_addRows(draw, pieceRows);
+    later(piece);
+  };
+  later(piece);
+}
+
+/** Runs `task` behind the frames and the store's answers, which are what the user waits for. */
+function later(task: () => void): void {
+  // A failure inside the task is reported as an uncaught error, as it would be from a timer.
+  if (typeof scheduler !== "undefined")
+    scheduler.postTask(task, { priority: "background" }).catch(reportError);
+  else setTimeout(task, 0);
+}
+
+/** The fields this screen reads from a line, each the first element of that name below it. */
+interface LibraryLine {
+  id: string;
+  nom: string;
+  path: string;
+  last: string;
+  image: string;
+  niveau: string;
+  /** Whether the line has an `image` element, even an empty one. */
+  withPicture: boolean;
+}
+
+const lineFieldNames = new Set(["id", "nom", "path", "last", "image", "niveau"]);
+
+/** One walk through the line's elements in document order, instead of one search per field. */
+function libraryLine(line: Element): LibraryLine {
+  const fields = new Map<string, string>();
+  let el = line.firstElementChild;
+  while (el) {
+    const name = el.tagName;
+    if (lineFieldNames.has(name) && !fields.has(name)) fields.set(name, el.textContent ?? "");
+    el = nextElementWithin(el, line);
+  }
+  const field = (name: string) => fields.get(name) ?? "";
+  return {
+    id: field("id"),
+    nom: field("nom"),
+    path: field("path"),
+    last: field("last"),
+    image: field("image"),
+    niveau: field("niveau"),
+    withPicture: fields.has("image"),
+  };
+}
+
+/** The element after `el` in document order below `top`, or null past the last one. */
+function nextElementWithin(el: Element, top: Element): Element | null {
+  if (el.firstElementChild) return el.firstElementChild;
+  for (let at: Element | null = el; at && at !== top; at = at.parentElement) {
+    if (at.nextElementSibling) return at.nextElementSibling;
+  }
+  return null;
+}
+
+function addRow(rows: DocumentFragment, draw: Draw, line: LibraryLine): void {
   const label = document.createElement("span");
   label.className = "library-label";
   // An icon the app does not ship shows nothing and keeps its place.
-  if (withPicture) label.append(picture("library-icon", `img/evaluations/${line.image}_64.png`));
+  if (line.withPicture) label.append(picture("library-icon", `img/evaluations/${line.image}_64.png`));
   label.append(document.createTextNode(line.nom));
   const box = addCheckbox(rows, {
-    id: `chk-${n}`,
-    name: `chk-${n}`,
+    id: `chk-${draw.n}`,
+    name: `chk-${draw.n}`,
     label,
     attrs: {
       perso: line.id,
@@ -126,7 +243,10 @@ function addRow(rows: DocumentFragment, n: number, line: ListLine, withPicture: 
       "data-niveau": line.niveau,
     },
   });
-  if (!rowsById.has(line.id)) rowsById.set(line.id, { box, label });
+  if (rowsById.has(line.id)) return;
+  const row = { box, label };
+  rowsById.set(line.id, row);
+  for (const stored of draw.stored?.get(line.id) ?? []) markRow(row, stored);
 }
 
 function downloadEvaluationsList_tickChanged(): void {
@@ -137,21 +257,34 @@ function putMark(label: HTMLElement, mark: string): void {
   label.prepend(picture("library-mark", mark, mark === markNewer ? "nouvelle version" : "déjà téléchargé"));
 }
 
+/** Compares a row with its stored copy: the newer mark and the update flag, or the stored mark. */
+function markRow({ box, label }: Row, stored: StoredRow): void {
+  box.dataset.niveauStored =
+    stored.niveau === null || stored.niveau === undefined ? "" : String(stored.niveau);
+  if ((box.dataset.last ?? "") > String(stored.last ?? "")) {
+    putMark(label, markNewer);
+    box.dataset.update = "1";
+  } else {
+    putMark(label, markStored);
+    setEnabled(box, false);
+  }
+}
+
+/** Marks the rows built so far and keeps the stored copies for the rows still to come. */
 export function downloadEvaluationsList_dbVerification(rs: ResultSet): void {
+  const draw = currentDraw;
+  if (!draw) return;
+  const stored = new Map<string, StoredRow[]>();
   for (let i = 0; i < rs.rows.length; i++) {
     const row = rs.rows.item(i);
-    const found = rowsById.get(String(row.id));
-    if (!found) continue;
-    const { box, label } = found;
-    box.dataset.niveauStored = row.niveau === null || row.niveau === undefined ? "" : String(row.niveau);
-    if ((box.dataset.last ?? "") > String(row.last ?? "")) {
-      putMark(label, markNewer);
-      box.dataset.update = "1";
-    } else {
-      putMark(label, markStored);
-      setEnabled(box, false);
-    }
+    const id = String(row.id);
+    const same = stored.get(id);
+    if (same) same.push(row);
+    else stored.set(id, [row]);
+    const found = rowsById.get(id);
+    if (found) markRow(found, row);
   }
+  draw.stored = stored;
 }
 
 export function downloadEvaluationsListBtnDownload_Click(): void {
