@@ -231,3 +231,19 @@ describe("a failed transaction that nobody handles", () => {
     error.mockRestore();
   });
 });
+
+describe("rows", () => {
+  it.each([
+    ["SELECT 1 AS a, 'x' AS b, NULL AS c", { a: 1, b: "x", c: null }],
+    // Only an own property, never the row's prototype.
+    ["SELECT 1 AS __proto__, 2 AS b", JSON.parse('{"__proto__": 1, "b": 2}')],
+  ])("%s reads by column name into a frozen row", async (sql, expected) => {
+    const db = await databaseOnEngine(await openNodeEngine());
+    const row = await new Promise<Record<string, unknown>>((done) =>
+      db.transaction((tx) => tx.executeSql(sql, [], (_t, rs) => done(rs.rows.item(0)))),
+    );
+    expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
+    expect(Object.entries(row)).toEqual(Object.entries(expected));
+    expect(Object.isFrozen(row)).toBe(true);
+  });
+});

@@ -12,6 +12,7 @@ import type {
   ResultSet,
   Row,
   SqlError,
+  SqlValue,
   StatementError,
   StatementSuccess,
   Sync,
@@ -128,6 +129,16 @@ function resultSet(outcome: StatementOutcome): ResultSet {
   const { columns, values } = outcome;
   const length = columns.length > 0 ? values.length / columns.length : 0;
   const cache: Row[] = [];
+  // Assigned one by one, a row is several times quicker to make than through Object.fromEntries (a
+  // home list reads a thousand); a column named __proto__ would set the prototype that way, so then
+  // it is defined as an own property instead.
+  const plain = !columns.includes("__proto__");
+  const makeRow = (at: number): Row => {
+    if (!plain) return Object.fromEntries(columns.map((c, i) => [c, values[at + i] ?? null]));
+    const row: Record<string, SqlValue> = {};
+    for (let i = 0; i < columns.length; i++) row[columns[i] as string] = values[at + i] ?? null;
+    return row;
+  };
   return {
     rowsAffected: outcome.rowsAffected,
     rows: {
@@ -135,10 +146,7 @@ function resultSet(outcome: StatementOutcome): ResultSet {
       item(index: number): Row {
         if (!Number.isInteger(index) || index < 0 || index >= length)
           throw new RangeError(`pas de ligne ${index}`);
-        const at = index * columns.length;
-        cache[index] ??= Object.freeze(
-          Object.fromEntries(columns.map((c, i) => [c, values[at + i] ?? null])),
-        );
+        cache[index] ??= Object.freeze(makeRow(index * columns.length));
         return cache[index];
       },
     },
