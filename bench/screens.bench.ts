@@ -357,12 +357,15 @@ const homeBack: Interaction = async (page) => {
     const fresh = () => !screen.hidden && inView(list, count, old);
     const t0 = performance.now();
     document.getElementById("nouveauBtnBack")!.click();
-    const drawn = await frameWhen(t0, fresh);
-    const best = await frameWhen(
-      t0,
-      () => fresh() && (list.firstElementChild?.querySelector(".ui-li-aside")?.textContent ?? "") !== "",
-    );
-    const all = await frameWhen(t0, () => list.children.length === count && list.firstElementChild !== old);
+    // Watched side by side, so that each is the first frame where it holds.
+    const [drawn, best, all] = await Promise.all([
+      frameWhen(t0, fresh),
+      frameWhen(
+        t0,
+        () => fresh() && (list.firstElementChild?.querySelector(".ui-li-aside")?.textContent ?? "") !== "",
+      ),
+      frameWhen(t0, () => list.children.length === count && list.firstElementChild !== old),
+    ]);
     return {
       "home list, 1,000 rows (back from the theme browser)": drawn,
       "home list with the best results filled": best,
@@ -380,8 +383,10 @@ const levelFilter: Interaction = async (page) => {
       const old = list.firstElementChild;
       const t0 = performance.now();
       document.getElementById("btnFiltreNiveau1")!.click();
-      const shown = await frameWhen(t0, () => inView(list, n, old));
-      const all = await frameWhen(t0, () => list.children.length === n && list.firstElementChild !== old);
+      const [shown, all] = await Promise.all([
+        frameWhen(t0, () => inView(list, n, old)),
+        frameWhen(t0, () => list.children.length === n && list.firstElementChild !== old),
+      ]);
       return { shown, all };
     }, count);
   const off = await tap(withoutLevel1);
@@ -443,16 +448,15 @@ const myAttempts: Interaction = async (page) => {
     const old = list.firstElementChild;
     const t0 = performance.now();
     location.hash = "#mesEvaluations";
-    const drawn = await frameWhen(t0, () => !screen.hidden && inView(list, count, old));
-    const all = await frameWhen(
-      t0,
-      () => !screen.hidden && list.children.length === count && list.firstElementChild !== old,
-    );
-    const settled = await frameWhen(
-      t0,
-      () =>
-        list.firstElementChild !== old && document.getAnimations().every((a) => a.playState !== "running"),
-    );
+    const [drawn, all, settled] = await Promise.all([
+      frameWhen(t0, () => !screen.hidden && inView(list, count, old)),
+      frameWhen(t0, () => !screen.hidden && list.children.length === count && list.firstElementChild !== old),
+      frameWhen(
+        t0,
+        () =>
+          list.firstElementChild !== old && document.getAnimations().every((a) => a.playState !== "running"),
+      ),
+    ]);
     return {
       "my attempts, 200 rows": drawn,
       "my attempts, 200 rows, every row in": all,

@@ -129,6 +129,60 @@ describe("home screen", () => {
     await context.close();
   });
 
+  it("draws a long list whole, and keeps it out of the way while another screen shows", async () => {
+    const { context, page } = await newAppPage(browser(), { viewport: { width: 360, height: 640 } });
+    const long = Array.from({ length: 260 }, (_, i) => ({
+      id: `q${i}`,
+      nom: `Quiz ${String(i).padStart(3, "0")}`,
+      niveau: String((i % 2) + 1),
+    }));
+    const names = (level: string) => long.filter((q) => q.niveau === level).map((q) => q.nom);
+    // Every "home list drawn" event, with the names listed then.
+    await page.addInitScript(() => {
+      const seen: string[][] = [];
+      Object.assign(window, { __drawn: seen });
+      document.addEventListener("brevalo:homeDrawn", () =>
+        seen.push(
+          Array.from(
+            document.querySelectorAll("#sommaireEvaluationsList .list-title"),
+            (el) => el.textContent ?? "",
+          ),
+        ),
+      );
+    });
+    const drawn = () => page.evaluate(() => (window as unknown as { __drawn: string[][] }).__drawn);
+    await openHome(page, long);
+    await expectNames(
+      page,
+      long.map((q) => q.nom),
+    );
+    await page.click("#btnFiltreNiveau1");
+    await expect.poll(async () => (await drawn()).at(-1)).toEqual(names("2"));
+    // Raised once every entry is in, never with the first ones only.
+    for (const shown of await drawn()) expect([long.map((q) => q.nom), names("2")]).toContainEqual(shown);
+
+    await page.click("#sommaireBtnStats");
+    await page.waitForSelector("#statsTitre:focus");
+    const stops: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press("Tab");
+      stops.push(await page.evaluate(() => document.activeElement?.closest("section")?.id ?? "-"));
+    }
+    expect(stops.filter((id) => id === "sommaire")).toEqual([]);
+    expect(await page.locator("#sommaire").ariaSnapshot()).toBe("");
+    expect(await page.evaluate(() => document.elementFromPoint(180, 320)?.closest("section")?.id)).toBe(
+      "stats",
+    );
+    expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeLessThan(1000);
+
+    await page.click("#statsBtnBack");
+    await page.waitForSelector("#sommaireTitre:focus");
+    await expectNames(page, names("2"));
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.closest("section")?.id)).toBe("sommaire");
+    await context.close();
+  });
+
   it("offers the download when no quiz is at the levels on, and hides it again", async () => {
     const { context, page } = await newAppPage(browser());
     await openHome(page, [
