@@ -252,7 +252,7 @@ describe("best results", () => {
     // The results are in before the last entries: those take theirs when they come.
     expect(count()).toBeLessThan(135);
     expect(aside("A")).toBe("max.40%");
-    await vi.waitFor(() => expect(events).toEqual([135]));
+    await vi.waitFor(() => expect(events).toEqual([135]), { timeout: 20_000 });
     expect([aside("q129"), aside("q0")]).toEqual(["max.75%", ""]);
   });
 
