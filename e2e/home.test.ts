@@ -70,13 +70,16 @@ describe("home screen", () => {
     await openHome(page);
     await expectNames(page, ["Alpha", "Bêta", "Zèbre", "abc", "Été"]);
     const alpha = page.locator('#sommaireEvaluationsList li[data-key="alpha"]');
-    expect(await shownIcons(page)).toEqual({
-      alpha: "img/evaluations/chiffres_64.png",
-      beta: "img/evaluations/dominos_64.png",
-      zebre: "img/evaluations/formes_64.png",
-      abc: "img/evaluations/lettres_64.png",
-      ete: null,
-    });
+    // Polled: the start-up redraws the list once more a moment later, which may replace the entries read.
+    await expect
+      .poll(() => shownIcons(page))
+      .toEqual({
+        alpha: "img/evaluations/chiffres_64.png",
+        beta: "img/evaluations/dominos_64.png",
+        zebre: "img/evaluations/formes_64.png",
+        abc: "img/evaluations/lettres_64.png",
+        ete: null,
+      });
     expect(await alpha.locator(".list-desc").textContent()).toBe("Logique/Séries numériques");
     expect(await page.isVisible("#sommaireTelecharger")).toBe(false);
     expect(await page.$eval("#sommaireFootBar", (el) => (el as HTMLElement).style.width)).toBe("96%");

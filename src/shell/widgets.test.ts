@@ -148,7 +148,7 @@ describe("a list filled in pieces", () => {
     expect(ul.lastElementChild?.classList.contains("list-last")).toBe(true);
   });
 
-  it("puts in a short list whole before it resolves, and one emptied meanwhile gets nothing more", async () => {
+  it("puts a short list in whole at once, and stops a fill whose list was emptied meanwhile", async () => {
     const ul = list();
     const stopped = fill(ul, "old", 400);
     listClear(ul);

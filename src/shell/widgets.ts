@@ -178,12 +178,13 @@ const laterPiece = 200;
 const clearings = new WeakMap<HTMLElement, number>();
 
 /**
- * Appends `count` entries as listAppendAll does, but only those in view before the next frame; the
- * rest go in, in order, in the tasks after that frame, so that a thousand entries show as soon as
- * fifty. Each entry is made by `entryAt(index)` when its turn comes, and `each` is called on it once
- * it is in (to bind its taps). The list is refreshed (listRefresh) once the first piece and once the
- * last is in, and marked busy for screen readers in between. Resolves true once the last entry is
- * in, false when the list was emptied (listClear) before, which stops the fill.
+ * Appends `count` entries to a list just emptied (listClear) as listAppendAll does, but only those
+ * in view before the next frame; the rest go in, in order, in the tasks after that frame, so that a
+ * thousand entries show as soon as fifty. Each entry is made by `entryAt(index)` when its turn
+ * comes, and `each` is called on it once it is in (to bind its taps). The list is refreshed
+ * (listRefresh) once the first piece and once the last is in, and marked busy for screen readers in
+ * between. Resolves true once the last entry is in, false when the list was emptied again before,
+ * which stops the fill.
  */
 export function listFill(
   list: HTMLElement,
