@@ -28,7 +28,8 @@ import { alternate, median, spread, verdict, watchLoad } from "./figures";
  * start-up scan of its content folder; results and attempts are written through the app's own store.
  *
  * Each figure runs from the tap (the click, key or change of address, dispatched in the page) to the
- * end of the first frame that shows the new content. Rounds take every interaction in turn; with
+ * end of the first frame that shows the new content; for a list that fills in pieces, the entries
+ * in view, with a line of its own for the frame that has every entry in. Rounds take every interaction in turn; with
  * BENCH_AGAINST=<git ref or folder> the app of that commit runs beside this one, A B A B.
  * BENCH_TRACE=<folder> writes a DevTools trace of each interaction's first round there (of an
  * unminified build), each timed span marked "bench" in its timings; BENCH_ONLY=homeBack,quiz,… picks
@@ -158,7 +159,9 @@ async function serve(appDir: string, contentDir: string) {
 /**
  * Before any script of the page: `__frameWhen(t0, cond)` resolves with the milliseconds from `t0` to
  * the end of the first frame in which `cond()` holds (checked at each frame; the message posted from
- * that frame's callback is handled once the frame is rendered).
+ * that frame's callback is handled once the frame is rendered). `__inView(list, count, old)`: the
+ * list starts anew (its first entry is no longer `old`) and holds its `count` entries, or at least
+ * those down to the bottom of the view.
  */
 const pageHelpers = `
 // tsx names the functions it compiles with a helper of its own, which the page lacks.
@@ -186,9 +189,22 @@ window.__frameWhen = (t0, cond) => new Promise((done, fail) => {
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
-});`;
+});
+window.__inView = (list, count, old) => {
+  // The list drawn anew, as far as the view shows it: a list that fills in pieces has then put in
+  // the entries in view, and goes on below.
+  const last = list.lastElementChild;
+  return (
+    last !== null &&
+    list.firstElementChild !== old &&
+    (list.children.length === count || last.getBoundingClientRect().top >= innerHeight)
+  );
+};`;
 type FrameWhen = (t0: number, cond: () => boolean) => Promise<number>;
-type BenchWindow = Window & { __frameWhen: FrameWhen };
+type BenchWindow = Window & {
+  __frameWhen: FrameWhen;
+  __inView: (list: Element, count: number, old: Element | null) => boolean;
+};
 
 interface Session {
   readonly label: string;
@@ -334,21 +350,26 @@ const homeBack: Interaction = async (page) => {
   await page.waitForFunction(() => document.querySelector("#nouveauThemesList > li") !== null);
   await settle(page);
   return page.evaluate(async (count) => {
-    const frameWhen = (window as unknown as BenchWindow).__frameWhen;
+    const { __frameWhen: frameWhen, __inView: inView } = window as unknown as BenchWindow;
     const screen = document.getElementById("sommaire")!;
     const list = document.getElementById("sommaireEvaluationsList")!;
     const old = list.firstElementChild;
-    const fresh = () => !screen.hidden && list.children.length === count && list.firstElementChild !== old;
+    const fresh = () => !screen.hidden && inView(list, count, old);
     const t0 = performance.now();
     document.getElementById("nouveauBtnBack")!.click();
-    const drawn = await frameWhen(t0, fresh);
-    const best = await frameWhen(
-      t0,
-      () => fresh() && (list.firstElementChild?.querySelector(".ui-li-aside")?.textContent ?? "") !== "",
-    );
+    // Watched side by side, so that each is the first frame where it holds.
+    const [drawn, best, all] = await Promise.all([
+      frameWhen(t0, fresh),
+      frameWhen(
+        t0,
+        () => fresh() && (list.firstElementChild?.querySelector(".ui-li-aside")?.textContent ?? "") !== "",
+      ),
+      frameWhen(t0, () => list.children.length === count && list.firstElementChild !== old),
+    ]);
     return {
       "home list, 1,000 rows (back from the theme browser)": drawn,
       "home list with the best results filled": best,
+      "home list, 1,000 rows, every row in": all,
     };
   }, quizCount);
 };
@@ -357,19 +378,26 @@ const levelFilter: Interaction = async (page) => {
   await atHome(page);
   const tap = (count: number) =>
     page.evaluate(async (n) => {
+      const { __frameWhen: frameWhen, __inView: inView } = window as unknown as BenchWindow;
       const list = document.getElementById("sommaireEvaluationsList")!;
       const old = list.firstElementChild;
       const t0 = performance.now();
       document.getElementById("btnFiltreNiveau1")!.click();
-      return (window as unknown as BenchWindow).__frameWhen(
-        t0,
-        () => list.children.length === n && list.firstElementChild !== old,
-      );
+      const [shown, all] = await Promise.all([
+        frameWhen(t0, () => inView(list, n, old)),
+        frameWhen(t0, () => list.children.length === n && list.firstElementChild !== old),
+      ]);
+      return { shown, all };
     }, count);
   const off = await tap(withoutLevel1);
   await settle(page);
   const on = await tap(quizCount);
-  return { "level filter off": off, "level filter on": on };
+  return {
+    "level filter off": off.shown,
+    "level filter on": on.shown,
+    "level filter off, every row in": off.all,
+    "level filter on, every row in": on.all,
+  };
 };
 
 const themeBrowser: Interaction = async (page) => {
@@ -414,22 +442,26 @@ const themeBrowser: Interaction = async (page) => {
 const myAttempts: Interaction = async (page) => {
   await atHome(page);
   return page.evaluate(async (count) => {
-    const frameWhen = (window as unknown as BenchWindow).__frameWhen;
+    const { __frameWhen: frameWhen, __inView: inView } = window as unknown as BenchWindow;
     const screen = document.getElementById("mesEvaluations")!;
     const list = document.getElementById("mesEvaluationsList")!;
     const old = list.firstElementChild;
     const t0 = performance.now();
     location.hash = "#mesEvaluations";
-    const drawn = await frameWhen(
-      t0,
-      () => !screen.hidden && list.children.length === count && list.firstElementChild !== old,
-    );
-    const settled = await frameWhen(
-      t0,
-      () =>
-        list.firstElementChild !== old && document.getAnimations().every((a) => a.playState !== "running"),
-    );
-    return { "my attempts, 200 rows": drawn, "my attempts, 200 rows, bars widened (settled)": settled };
+    const [drawn, all, settled] = await Promise.all([
+      frameWhen(t0, () => !screen.hidden && inView(list, count, old)),
+      frameWhen(t0, () => !screen.hidden && list.children.length === count && list.firstElementChild !== old),
+      frameWhen(
+        t0,
+        () =>
+          list.firstElementChild !== old && document.getAnimations().every((a) => a.playState !== "running"),
+      ),
+    ]);
+    return {
+      "my attempts, 200 rows": drawn,
+      "my attempts, 200 rows, every row in": all,
+      "my attempts, 200 rows, bars widened (settled)": settled,
+    };
   }, attemptCount);
 };
 
@@ -644,11 +676,15 @@ async function startTrace(page: Page): Promise<(file: string) => Promise<void>> 
 const rows: Array<[string, number | null, string]> = [
   ["home list, 1,000 rows (back from the theme browser)", 100, "≤ 100"],
   ["home list with the best results filled", 100, "≤ 100"],
+  ["home list, 1,000 rows, every row in", null, "(the rows below the view)"],
   ["level filter off", 100, "≤ 100"],
   ["level filter on", 100, "≤ 100"],
+  ["level filter off, every row in", null, "(the rows below the view)"],
+  ["level filter on, every row in", null, "(the rows below the view)"],
   ["theme browser open", slideMs + 50, `≤ slide ${slideMs} + 50`],
   ["theme browser one level down", slideMs + 50, `≤ slide ${slideMs} + 50`],
   ["my attempts, 200 rows", 100, "≤ 100"],
+  ["my attempts, 200 rows, every row in", null, "(the rows below the view)"],
   ["my attempts, 200 rows, bars widened (settled)", null, "(the 1000 ms widening)"],
   ["statistics, first visit", 200, "≤ 200"],
   ["statistics, warm averages chart (1,000 bars)", 200, "≤ 200"],

@@ -70,13 +70,16 @@ describe("home screen", () => {
     await openHome(page);
     await expectNames(page, ["Alpha", "Bêta", "Zèbre", "abc", "Été"]);
     const alpha = page.locator('#sommaireEvaluationsList li[data-key="alpha"]');
-    expect(await shownIcons(page)).toEqual({
-      alpha: "img/evaluations/chiffres_64.png",
-      beta: "img/evaluations/dominos_64.png",
-      zebre: "img/evaluations/formes_64.png",
-      abc: "img/evaluations/lettres_64.png",
-      ete: null,
-    });
+    // Polled: the start-up redraws the list once more a moment later, which may replace the entries read.
+    await expect
+      .poll(() => shownIcons(page))
+      .toEqual({
+        alpha: "img/evaluations/chiffres_64.png",
+        beta: "img/evaluations/dominos_64.png",
+        zebre: "img/evaluations/formes_64.png",
+        abc: "img/evaluations/lettres_64.png",
+        ete: null,
+      });
     expect(await alpha.locator(".list-desc").textContent()).toBe("Logique/Séries numériques");
     expect(await page.isVisible("#sommaireTelecharger")).toBe(false);
     expect(await page.$eval("#sommaireFootBar", (el) => (el as HTMLElement).style.width)).toBe("96%");
@@ -126,6 +129,60 @@ describe("home screen", () => {
       "arrow-u",
     ]);
     expect(await page.$eval("#sommaireFootBar", (el) => (el as HTMLElement).style.width)).toBe("96%");
+    await context.close();
+  });
+
+  it("draws a long list whole, and keeps it out of the way while another screen shows", async () => {
+    const { context, page } = await newAppPage(browser(), { viewport: { width: 360, height: 640 } });
+    const long = Array.from({ length: 260 }, (_, i) => ({
+      id: `q${i}`,
+      nom: `Quiz ${String(i).padStart(3, "0")}`,
+      niveau: String((i % 2) + 1),
+    }));
+    const names = (level: string) => long.filter((q) => q.niveau === level).map((q) => q.nom);
+    // Every "home list drawn" event, with the names listed then.
+    await page.addInitScript(() => {
+      const seen: string[][] = [];
+      Object.assign(window, { __drawn: seen });
+      document.addEventListener("brevalo:homeDrawn", () =>
+        seen.push(
+          Array.from(
+            document.querySelectorAll("#sommaireEvaluationsList .list-title"),
+            (el) => el.textContent ?? "",
+          ),
+        ),
+      );
+    });
+    const drawn = () => page.evaluate(() => (window as unknown as { __drawn: string[][] }).__drawn);
+    await openHome(page, long);
+    await expectNames(
+      page,
+      long.map((q) => q.nom),
+    );
+    await page.click("#btnFiltreNiveau1");
+    await expect.poll(async () => (await drawn()).at(-1)).toEqual(names("2"));
+    // Raised once every entry is in, never with the first ones only.
+    for (const shown of await drawn()) expect([long.map((q) => q.nom), names("2")]).toContainEqual(shown);
+
+    await page.click("#sommaireBtnStats");
+    await page.waitForSelector("#statsTitre:focus");
+    const stops: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press("Tab");
+      stops.push(await page.evaluate(() => document.activeElement?.closest("section")?.id ?? "-"));
+    }
+    expect(stops.filter((id) => id === "sommaire")).toEqual([]);
+    expect(await page.locator("#sommaire").ariaSnapshot()).toBe("");
+    expect(await page.evaluate(() => document.elementFromPoint(180, 320)?.closest("section")?.id)).toBe(
+      "stats",
+    );
+    expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeLessThan(1000);
+
+    await page.click("#statsBtnBack");
+    await page.waitForSelector("#sommaireTitre:focus");
+    await expectNames(page, names("2"));
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.closest("section")?.id)).toBe("sommaire");
     await context.close();
   });
 

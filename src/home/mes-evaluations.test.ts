@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { newStoreDescriptor } from "../store/descriptor";
 import { orderingClause } from "../store/operations";
 import type { ResultSet, Row, Transaction } from "../store/types";
@@ -83,6 +83,19 @@ describe("mesEvaluations_EvaluationsAffiche", () => {
     draw(Array.from({ length: n }, (_, i) => attempt(i + 1, 0)));
     expect(select.hidden).toBe(!shownSelect);
     expect(select.value).toBe(value);
+  });
+
+  it("counts and draws every attempt of a long list, each entry with its bars and its delete mark", async () => {
+    draw(Array.from({ length: 130 }, (_, i) => attempt(i + 1, i % 2 ? 100 : 40, 60)));
+    expect(document.getElementById("status")!.textContent).toBe("Nombre d'évaluations : 130");
+    await vi.waitFor(() => expect(entries()).toHaveLength(130), { timeout: 20_000 });
+    expect(entries().map((li) => li.dataset.key)).toEqual(
+      Array.from({ length: 130 }, (_, i) => String(i + 1)),
+    );
+    const last = entries().at(-1)!;
+    expect(last.querySelectorAll(".bar-track")).toHaveLength(2);
+    last.querySelector<HTMLElement>(".list-split-btn")!.click();
+    expect(document.getElementById("mesEvaluationsBtnDelete")!.hidden).toBe(false);
   });
 
   it("shows Supprimer while at least one entry is marked, and forgets marks on a redraw", () => {

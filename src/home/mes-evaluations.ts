@@ -3,16 +3,7 @@ import { dateToShow, parseDate } from "../helpers/dates";
 import { firstArrival } from "../shell/arrival";
 import { app } from "../shell/globals";
 import { changePage } from "../shell/screens";
-import {
-  byId,
-  hide,
-  listAppendAll,
-  listClear,
-  listRefresh,
-  onTouchStart,
-  setShown,
-  setTheme,
-} from "../shell/widgets";
+import { byId, hide, listClear, listFill, onTouchStart, setShown, setTheme } from "../shell/widgets";
 import type { StoreDescriptor } from "../store/descriptor";
 import { db_dataDelete, db_dataListSummaries } from "../store/operations";
 import type { ResultSet, Transaction } from "../store/types";
@@ -66,9 +57,11 @@ export function mesEvaluations_EvaluationsAffiche(_tx: Transaction, rs: ResultSe
   const ul = attemptsList();
   listClear(ul);
   hide(deleteButton());
-  const items = listAppendAll(
+  // The entries in view go in at once, the rest after the first frame.
+  void listFill(
     ul,
-    Array.from({ length: rs.rows.length }, (_, i) => {
+    rs.rows.length,
+    (i) => {
       const row = rs.rows.item(i);
       return {
         key: String(row.id ?? ""),
@@ -76,14 +69,13 @@ export function mesEvaluations_EvaluationsAffiche(_tx: Transaction, rs: ResultSe
         split: { label: "supprimer", icon: "delete", theme: "c" as const },
         attrs: { "data-nom": String(row.nom ?? ""), "data-last": String(row.last ?? "") },
       };
-    }),
+    },
+    (li) => {
+      li.querySelector(".list-main")!.addEventListener("click", () => openAttempt(li.dataset.key ?? ""));
+      const del = li.querySelector<HTMLElement>(".list-split-btn")!;
+      del.addEventListener("click", () => toggleMark(del));
+    },
   );
-  for (const li of items) {
-    li.querySelector(".list-main")!.addEventListener("click", () => openAttempt(li.dataset.key ?? ""));
-    const del = li.querySelector<HTMLElement>(".list-split-btn")!;
-    del.addEventListener("click", () => toggleMark(del));
-  }
-  listRefresh(ul);
   if (rs.rows.length > 5) {
     triSelect().hidden = false;
   } else {

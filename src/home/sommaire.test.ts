@@ -16,6 +16,7 @@ import { newStoreDescriptor, type StoreDescriptor } from "../store/descriptor";
 import { dbInsertQuests, levelCondition } from "../store/operations";
 import type { SqlValue } from "../store/types";
 import {
+  homeDrawnEvent,
   sommaire_Init,
   sommaire_ListQuery,
   sommaire_Load,
@@ -236,6 +237,23 @@ describe("best results", () => {
       "",
       "",
     ]);
+  });
+
+  it("fills in entries that come after the results, and says the list is drawn once all are in", async () => {
+    for (let i = 0; i < 130; i++) await insertQuiz(`q${i}`, `Quiz ${String(i).padStart(3, "0")}`, "1");
+    await insertAttempt("q129", 75, 100);
+    await insertAttempt("A", 40, 100);
+    const events: number[] = [];
+    const count = () => document.querySelectorAll("#sommaireEvaluationsList > li").length;
+    document.addEventListener(homeDrawnEvent, () => events.push(count()));
+    app.pageLoaded = "evaluationPage3";
+    sommaire_Load();
+    await drawn();
+    // The results are in before the last entries: those take theirs when they come.
+    expect(count()).toBeLessThan(135);
+    expect(aside("A")).toBe("max.40%");
+    await vi.waitFor(() => expect(events).toEqual([135]), { timeout: 20_000 });
+    expect([aside("q129"), aside("q0")]).toEqual(["max.75%", ""]);
   });
 
   it("does no work on the first display and the work of a later arrival once", async () => {

@@ -1,23 +1,14 @@
+import "./lists.css";
 import { onCatalogueStored, sommaire_ScanMaj } from "../content/scan";
 import { nouveauEvaluationsList_CreateEvaluation } from "../quiz/attempt";
 import { app } from "../shell/globals";
 import { loadingClose } from "../shell/loading";
-import {
-  byId,
-  hide,
-  listAppendAll,
-  listClear,
-  listRefresh,
-  setButton,
-  setTheme,
-  show,
-  themeOf,
-} from "../shell/widgets";
+import { byId, listClear, listFill, setButton, setShown, setTheme, themeOf } from "../shell/widgets";
 import type { StoreDescriptor } from "../store/descriptor";
 import {
   db_dataDeleteAll,
+  db_EvaluationsCount,
   db_EvaluationsList,
-  db_EvaluationsListAll,
   db_StatsMoyennes,
 } from "../store/operations";
 import type { ResultSet, Transaction } from "../store/types";
@@ -107,8 +98,8 @@ export function sommaire_Load(): void {
   const dbo = app.data;
   if (dbo && !app.sommaireFirstLoad) {
     // Three transactions, run in this order: the best results drawn next see the archived attempts.
-    db_EvaluationsListAll(dbo, (_tx, rs) => {
-      if (rs.rows.length < app.nbTotalQuestionnaires) sommaire_ScanMaj();
+    db_EvaluationsCount(dbo, (_tx, rs) => {
+      if (Number(rs.rows.item(0).nb) < app.nbTotalQuestionnaires) sommaire_ScanMaj();
     });
     sommaire_RefreshListe();
     db_dataDeleteAll(dbo);
@@ -130,41 +121,49 @@ export function sommaire_RefreshListe(): void {
 /** Raised on the document each time the home list has been drawn. */
 export const homeDrawnEvent = "brevalo:homeDrawn";
 
-/** Draws the home list from quiz rows, closes the loading indicator and fills in the best results. */
+/** The best result shown beside each quiz of the list drawn last, by quiz id: entries still to come take theirs. */
+const bestResults = new Map<string, string>();
+
+/**
+ * Draws the home list from quiz rows, closes the loading indicator and fills in the best results.
+ * The entries in view go in at once and the rest in the tasks after the first frame; the "home list
+ * drawn" event is raised once the last is in.
+ */
 export function sommaire_afficheEvaluationsList(_tx: Transaction, rs: ResultSet): void {
   const list = byId("sommaireEvaluationsList");
   const panel = byId("sommaireTelecharger");
   listClear(list);
-  let items: HTMLLIElement[] = [];
-  if (rs.rows.length > 0) {
-    hide(panel);
-    items = listAppendAll(
-      list,
-      Array.from({ length: rs.rows.length }, (_, i) => {
-        const row = rs.rows.item(i);
-        const icon = row.icon === null || row.icon === undefined ? "" : String(row.icon);
-        return {
-          key: String(row.id),
-          main: String(row.nom ?? ""),
-          desc: String(row.theme ?? ""),
-          ...(icon !== "" ? { icon: `img/evaluations/${icon}_64.png` } : {}),
-          aside: "",
-        };
-      }),
-    );
-  } else {
-    show(panel);
-  }
-  listRefresh(list);
-  for (const li of items) {
+  bestResults.clear();
+  setShown(panel, rs.rows.length === 0);
+  const entryAt = (i: number) => {
+    const row = rs.rows.item(i);
+    const icon = row.icon === null || row.icon === undefined ? "" : String(row.icon);
+    return {
+      key: String(row.id),
+      main: String(row.nom ?? ""),
+      desc: String(row.theme ?? ""),
+      ...(icon !== "" ? { icon: `img/evaluations/${icon}_64.png` } : {}),
+      aside: "",
+    };
+  };
+  const filled = listFill(list, rs.rows.length, entryAt, (li) => {
     const key = li.dataset.key ?? "";
     li.querySelector(".list-main")?.addEventListener("click", () =>
       nouveauEvaluationsList_CreateEvaluation(key),
     );
-  }
+    const best = bestResults.get(key);
+    if (best !== undefined) setAside(li, best);
+  });
   loadingClose();
   if (app.data) db_StatsMoyennes(app.data, "idquest", sommaire_ShowBestResults);
-  document.dispatchEvent(new CustomEvent(homeDrawnEvent));
+  void filled.then((all) => {
+    if (all) document.dispatchEvent(new CustomEvent(homeDrawnEvent));
+  });
+}
+
+function setAside(li: HTMLElement, text: string): void {
+  const aside = li.querySelector(".ui-li-aside");
+  if (aside) aside.textContent = text;
 }
 
 /** "max.<best note>%" beside each listed quiz that has results; the note as stored, unrounded. */
@@ -177,7 +176,10 @@ export function sommaire_ShowBestResults(_tx: Transaction, rs: ResultSet): void 
   }
   for (let i = 0; i < rs.rows.length; i++) {
     const row = rs.rows.item(i);
-    const aside = entries.get(String(row.ticks))?.querySelector(".ui-li-aside");
-    if (aside) aside.textContent = `max.${String(row.notemax)}%`;
+    const key = String(row.ticks);
+    const text = `max.${String(row.notemax)}%`;
+    bestResults.set(key, text);
+    const li = entries.get(key);
+    if (li) setAside(li, text);
   }
 }

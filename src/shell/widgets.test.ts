@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { app } from "./globals";
-import { addCheckbox, listAppend, listClear, listRefresh, onTouchStart, speak } from "./widgets";
+import { addCheckbox, listAppend, listClear, listFill, listRefresh, onTouchStart, speak } from "./widgets";
 
 beforeEach(() => {
   document.body.innerHTML =
@@ -115,5 +115,61 @@ describe("a list rebuilt under the focus", () => {
     listAppend(ul, { key: "a", main: "Quiz a" });
     listRefresh(ul);
     expect(document.activeElement).toBe(el("b"));
+  });
+});
+
+describe("a list filled in pieces", () => {
+  const list = () =>
+    (document.getElementById("list") as HTMLUListElement | null) ??
+    document.body.appendChild(Object.assign(document.createElement("ul"), { id: "list" }));
+  const keys = (ul: HTMLElement) => Array.from(ul.children, (li) => (li as HTMLElement).dataset.key);
+  const fill = (ul: HTMLElement, prefix: string, count: number, each = vi.fn()) =>
+    listFill(ul, count, (i) => ({ key: `${prefix}${i}`, main: `Quiz ${i}` }), each);
+  const expected = (prefix: string, count: number) =>
+    Array.from({ length: count }, (_, i) => `${prefix}${i}`);
+
+  it("shows the first entries at once and ends with every entry in order, each bound once", async () => {
+    const ul = list();
+    const each = vi.fn();
+    const done = fill(ul, "k", 520, each);
+    const first = keys(ul);
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.length).toBeLessThan(520);
+    expect(first).toEqual(expected("k", first.length));
+    expect(ul.getAttribute("aria-busy")).toBe("true");
+    expect(await done).toBe(true);
+    expect(keys(ul)).toEqual(expected("k", 520));
+    expect(each.mock.calls.map(([li]) => (li as HTMLElement).dataset.key)).toEqual(expected("k", 520));
+    expect(ul.hasAttribute("aria-busy")).toBe(false);
+    expect(Array.from(ul.querySelectorAll(".list-first, .list-last"), (li) => li.className)).toEqual([
+      "list-first",
+      "list-last",
+    ]);
+    expect(ul.lastElementChild?.classList.contains("list-last")).toBe(true);
+  });
+
+  it("puts a short list in whole at once, and stops a fill whose list was emptied meanwhile", async () => {
+    const ul = list();
+    const stopped = fill(ul, "old", 400);
+    listClear(ul);
+    const short = fill(ul, "new", 3);
+    expect(keys(ul)).toEqual(expected("new", 3));
+    expect(await short).toBe(true);
+    expect(await stopped).toBe(false);
+    // The stopped fill's next piece has had its turn: nothing of it came in.
+    expect(await fill(ul, "more", 120)).toBe(true);
+    expect(keys(ul)).toEqual([...expected("new", 3), ...expected("more", 120)]);
+  });
+
+  it("gives the focus back to its entry when that entry comes in a later piece", async () => {
+    const ul = list();
+    listClear(ul);
+    await fill(ul, "k", 300);
+    ul.querySelector<HTMLElement>('li[data-key="k250"] .list-main')!.focus();
+    listClear(ul);
+    const done = fill(ul, "k", 300);
+    expect(document.activeElement).toBe(document.body);
+    await done;
+    expect((document.activeElement as HTMLElement).closest("li")?.dataset.key).toBe("k250");
   });
 });

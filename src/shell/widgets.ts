@@ -169,8 +169,84 @@ export function picture(className: string, url: string, name?: string): HTMLSpan
   return el;
 }
 
+/** Entries a fill puts in before the next frame: more than the tallest screen shows at the smallest zoom. */
+const firstPiece = 50;
+/** Entries each later task of a fill puts in: short enough for a tap to be answered between two. */
+const laterPiece = 200;
+
+/** Counts the times each list was emptied, so that a fill knows when the list is no longer its own. */
+const clearings = new WeakMap<HTMLElement, number>();
+
+/**
+ * Appends `count` entries to a list just emptied (listClear) as listAppendAll does, but only those
+ * in view before the next frame; the rest go in, in order, in the tasks after that frame, so that a
+ * thousand entries show as soon as fifty. Each entry is made by `entryAt(index)` when its turn
+ * comes, and `each` is called on it once it is in (to bind its taps). The list is refreshed
+ * (listRefresh) once the first piece and once the last is in, and marked busy for screen readers in
+ * between. Resolves true once the last entry is in, false when the list was emptied again before,
+ * which stops the fill.
+ */
+export function listFill(
+  list: HTMLElement,
+  count: number,
+  entryAt: (index: number) => ListEntry,
+  each: (li: HTMLLIElement) => void,
+): Promise<boolean> {
+  const clearing = clearings.get(list) ?? 0;
+  let next = 0;
+  const piece = (size: number) => {
+    const end = Math.min(count, next + size);
+    const items = listAppendAll(
+      list,
+      Array.from({ length: end - next }, (_, i) => entryAt(next + i)),
+    );
+    next = end;
+    for (const li of items) each(li);
+  };
+  piece(firstPiece);
+  listRefresh(list, next === count);
+  if (next === count) return Promise.resolve(true);
+  list.setAttribute("aria-busy", "true");
+  return new Promise((done) => {
+    const rest = () => {
+      if ((clearings.get(list) ?? 0) !== clearing) {
+        done(false);
+        return;
+      }
+      piece(laterPiece);
+      if (next < count) {
+        restoreListFocus(list, false);
+        nextTask(rest);
+        return;
+      }
+      list.removeAttribute("aria-busy");
+      listRefresh(list);
+      done(true);
+    };
+    afterNextFrame(rest);
+  });
+}
+
+/** Runs `task` in a task of its own once the next frame is drawn (at once while the page is hidden, as it draws none). */
+function afterNextFrame(task: () => void): void {
+  if (document.hidden) nextTask(task);
+  // A task posted from a frame's callback runs after that frame.
+  else requestAnimationFrame(() => nextTask(task));
+}
+
+function nextTask(task: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    task();
+  };
+  channel.port2.postMessage(null);
+}
+
 /** Empties a list; when the focus was on one of its entries, the refresh brings it back (see listRefresh). */
 export function listClear(list: HTMLElement): void {
+  clearings.set(list, (clearings.get(list) ?? 0) + 1);
+  list.removeAttribute("aria-busy");
   const focused = document.activeElement;
   if (focused instanceof HTMLElement && list.contains(focused)) {
     const part = focused.classList.contains("list-split-btn") ? "split" : "main";
@@ -183,26 +259,29 @@ export function listClear(list: HTMLElement): void {
 
 /**
  * Marks the first and last entries after a rebuild (rounded corners, separators). A rebuild under
- * the focus would drop it to the page's start: it goes back to the same entry, or to the first one.
+ * the focus would drop it to the page's start: it goes back to the same entry, or to the first one
+ * (`complete` false: the list is still filling, and the entry may come later).
  */
-export function listRefresh(list: HTMLElement): void {
+export function listRefresh(list: HTMLElement, complete = true): void {
   const items = Array.from(list.children) as HTMLElement[];
   items.forEach((li, i) => {
     li.classList.toggle("list-first", i === 0);
     li.classList.toggle("list-last", i === items.length - 1);
   });
-  restoreListFocus(list);
+  restoreListFocus(list, complete);
 }
 
 /** Puts back the focus that listClear took away; kept for slideDown while the list cannot take it. */
-function restoreListFocus(list: HTMLElement): void {
+function restoreListFocus(list: HTMLElement, complete = true): void {
   const refocus = list.dataset.refocus;
   if (refocus === undefined) return;
   // Only while the focus is still lost: the user may have moved it, or left the screen, since.
   const lost = !document.activeElement || document.activeElement === document.body;
   const [key, part] = JSON.parse(refocus) as [string, string];
   const items = Array.from(list.children) as HTMLElement[];
-  const li = items.find((item) => item.dataset.key === key) ?? items[0];
+  const same = items.find((item) => item.dataset.key === key);
+  if (!same && !complete && lost) return;
+  const li = same ?? items[0];
   const target =
     (part === "split" ? li?.querySelector<HTMLElement>(".list-split-btn") : null) ??
     li?.querySelector<HTMLElement>(".list-main");

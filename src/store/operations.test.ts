@@ -76,6 +76,17 @@ function addHisto(idQuest: string, nom: string, note: number): Promise<void> {
 
 const table = (sql: string) => rowsOf((cb) => dbo.db?.transaction((tx) => tx.executeSql(sql, [], cb)));
 
+it("counts the stored quizzes as listing them all does, with no level or none", async () => {
+  const count = () => rowsOf((cb) => ops.db_EvaluationsCount(dbo, cb));
+  expect(await count()).toEqual([{ nb: 0 }]);
+  await addQuiz("a", "A");
+  await addQuiz("b", "B", "T", null);
+  await addQuiz("c", "C", "T", "");
+  const all = await rowsOf((cb) => ops.db_EvaluationsListAll(dbo, cb));
+  expect(await count()).toEqual([{ nb: all.length }]);
+  expect(all).toHaveLength(3);
+});
+
 describe("results pool and statistics", () => {
   it("counts a finished attempt once, before and after it is archived", async () => {
     await addAttempt("q1", "Suites", 100, 80);
@@ -441,6 +452,7 @@ it("does nothing harmful on a descriptor without an open database", () => {
   const cb = vi.fn();
   expect(() => {
     ops.db_EvaluationsListAll(closed, cb);
+    ops.db_EvaluationsCount(closed, cb);
     ops.dbInsertQuests(closed, "q", "n", "", "", "", "", "1", cb, cb);
     ops.dbUpdateDataXmlNote(closed, 1, "", 0, cb, cb);
     ops.db_dataDeleteAll(closed, cb);

@@ -79,6 +79,11 @@ export function db_EvaluationsListAll(dbo: StoreDescriptor, callBack: StatementS
   transaction(dbo, (tx) => tx.executeSql(`SELECT ${listColumns(dbo)} FROM ${dbo.quests.tb}`, [], callBack));
 }
 
+/** How many quizzes are stored, as the one row's `nb`: for a count, far less to hand over than every row. */
+export function db_EvaluationsCount(dbo: StoreDescriptor, callBack: StatementSuccess): void {
+  transaction(dbo, (tx) => tx.executeSql(`SELECT count(*) AS nb FROM ${dbo.quests.tb}`, [], callBack));
+}
+
 export function db_EvaluationsList(
   dbo: StoreDescriptor,
   callBack: StatementSuccess,
