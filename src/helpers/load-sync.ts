@@ -3,6 +3,8 @@
  * the app itself placed. Each gives the parsed document when the platform parsed it as XML, the text
  * otherwise, nothing on failure.
  */
+import type { ReadReply, ReadRequest } from "./reads";
+
 type Loaded = XMLDocument | string | null;
 
 function loaded(xhr: XMLHttpRequest): Loaded {
@@ -56,17 +58,56 @@ function loadedFrom(status: number, type: string, bytes: Uint8Array): Loaded {
   return new TextDecoder(charsetOf(type) ?? "utf-8").decode(bytes);
 }
 
+/** Behind the page's own files: the store's worker script and wasm are not held up behind a thousand reads. */
+const behind: RequestInit = { priority: "low" };
+
+/** The same, for a file read anew each time: the browser's cache is neither asked nor filled. */
+export const behindFresh: RequestInit = { ...behind, cache: "no-store" };
+
+type Waiting = (got: Loaded) => void;
+
+let reads: { readonly worker: Worker; readonly waiting: Map<number, Waiting> } | null = null;
+let nextRead = 1;
+
+/** The reads worker, started with the first read; if it breaks, every read waiting gives nothing. */
+function readsWorker(): NonNullable<typeof reads> {
+  if (reads) return reads;
+  const worker = new Worker(new URL("./reads.worker.ts", import.meta.url), { type: "module" });
+  const waiting = new Map<number, Waiting>();
+  worker.onmessage = (event: MessageEvent<ReadReply>) => {
+    const reply = event.data;
+    const give = waiting.get(reply.read);
+    waiting.delete(reply.read);
+    give?.(reply.status === null ? null : loadedFrom(reply.status, reply.type, new Uint8Array(reply.bytes)));
+  };
+  worker.onerror = (event: ErrorEvent) => {
+    event.preventDefault();
+    console.error("reads worker stopped:", event.message);
+    worker.terminate();
+    // The next read starts a new worker.
+    reads = null;
+    for (const give of waiting.values()) give(null);
+    waiting.clear();
+  };
+  reads = { worker, waiting };
+  return reads;
+}
+
 /**
- * The same GET without blocking, and behind the page's own files: as many in flight as the browser
- * allows, at low priority, so that the store's engine (its worker's script and wasm) is not held up
- * behind a thousand reads. Its document is parsed as it arrives. Never rejects.
+ * The same GETs without blocking, made by a worker of their own, so that the browser's handling of
+ * many requests stays off the page's thread: as many in flight as the browser allows, behind the
+ * page's own files. Each document is parsed on the page as its bytes arrive. Never rejects.
  */
-export async function loadAsync(url: string): Promise<Loaded> {
-  try {
-    const response = await fetch(url, { priority: "low" });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return loadedFrom(response.status, response.headers.get("Content-Type") ?? "", bytes);
-  } catch {
-    return null;
-  }
+export function loadAsyncAll(urls: readonly string[], init: RequestInit = behind): Promise<Loaded>[] {
+  const { worker, waiting } = readsWorker();
+  const asked = urls.map((url) => ({ read: nextRead++, url: new URL(url, document.baseURI).href }));
+  const got = asked.map(({ read }) => new Promise<Loaded>((give) => waiting.set(read, give)));
+  const request: ReadRequest = { reads: asked, init };
+  worker.postMessage(request);
+  return got;
+}
+
+/** One GET without blocking, as above. */
+export function loadAsync(url: string): Promise<Loaded> {
+  return loadAsyncAll([url])[0] as Promise<Loaded>;
 }
