@@ -59,7 +59,7 @@ export function readEarly(): void {
       if (path !== null && !reads.has(quizAddress(path))) addresses.add(quizAddress(path));
     }
     const all = [...addresses];
-    // Every scan reads every document anew (no cache), all asked for in one message.
+    // Every scan reads every document anew: the browser's cache is neither asked nor filled.
     loadAsyncAll(all, behindFresh).forEach((got, i) => void readInto(reads, all[i] as string, got));
   });
 }

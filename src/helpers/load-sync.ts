@@ -66,18 +66,43 @@ export const behindFresh: RequestInit = { ...behind, cache: "no-store" };
 
 type Waiting = (got: Loaded) => void;
 
-let reads: { readonly worker: Worker; readonly waiting: Map<number, Waiting> } | null = null;
+/**
+ * Reads handed to the worker at a time. A few more than the browser's connections to one server keep
+ * them all busy, while the page's queue holds few replies, so that the store's answers, which wait in
+ * the same queue, are not held up behind hundreds of documents.
+ */
+const inFlight = 16;
+
+interface Reads {
+  readonly worker: Worker;
+  readonly waiting: Map<number, Waiting>;
+  /** Reads not handed to the worker yet, in the order asked. */
+  readonly queued: { readonly read: number; readonly url: string; readonly init: RequestInit }[];
+}
+
+let reads: Reads | null = null;
 let nextRead = 1;
 
+/** Hands the worker queued reads while fewer than `inFlight` are out. */
+function pump(at: Reads): void {
+  const out = at.waiting.size - at.queued.length;
+  const batch = at.queued.splice(0, Math.max(0, inFlight - out));
+  for (const { read, url, init } of batch) {
+    const request: ReadRequest = { read, url, init };
+    at.worker.postMessage(request);
+  }
+}
+
 /** The reads worker, started with the first read; if it breaks, every read waiting gives nothing. */
-function readsWorker(): NonNullable<typeof reads> {
+function readsWorker(): Reads {
   if (reads) return reads;
   const worker = new Worker(new URL("./reads.worker.ts", import.meta.url), { type: "module" });
-  const waiting = new Map<number, Waiting>();
+  const at: Reads = { worker, waiting: new Map(), queued: [] };
   worker.onmessage = (event: MessageEvent<ReadReply>) => {
     const reply = event.data;
-    const give = waiting.get(reply.read);
-    waiting.delete(reply.read);
+    const give = at.waiting.get(reply.read);
+    at.waiting.delete(reply.read);
+    pump(at);
     give?.(reply.status === null ? null : loadedFrom(reply.status, reply.type, new Uint8Array(reply.bytes)));
   };
   worker.onerror = (event: ErrorEvent) => {
@@ -86,24 +111,27 @@ function readsWorker(): NonNullable<typeof reads> {
     worker.terminate();
     // The next read starts a new worker.
     reads = null;
-    for (const give of waiting.values()) give(null);
-    waiting.clear();
+    for (const give of at.waiting.values()) give(null);
+    at.waiting.clear();
+    at.queued.length = 0;
   };
-  reads = { worker, waiting };
-  return reads;
+  reads = at;
+  return at;
 }
 
 /**
  * The same GETs without blocking, made by a worker of their own, so that the browser's handling of
- * many requests stays off the page's thread: as many in flight as the browser allows, behind the
- * page's own files. Each document is parsed on the page as its bytes arrive. Never rejects.
+ * many requests stays off the page's thread: a few at a time, in the order asked, behind the page's
+ * own files. Each document is parsed on the page as its bytes arrive. Never rejects.
  */
 export function loadAsyncAll(urls: readonly string[], init: RequestInit = behind): Promise<Loaded>[] {
-  const { worker, waiting } = readsWorker();
-  const asked = urls.map((url) => ({ read: nextRead++, url: new URL(url, document.baseURI).href }));
-  const got = asked.map(({ read }) => new Promise<Loaded>((give) => waiting.set(read, give)));
-  const request: ReadRequest = { reads: asked, init };
-  worker.postMessage(request);
+  const at = readsWorker();
+  const got = urls.map((url) => {
+    const read = nextRead++;
+    at.queued.push({ read, url: new URL(url, document.baseURI).href, init });
+    return new Promise<Loaded>((give) => at.waiting.set(read, give));
+  });
+  pump(at);
   return got;
 }
 

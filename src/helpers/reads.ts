@@ -1,8 +1,9 @@
 /** Messages between the page and its reads worker. */
 
-/** The page asks for these absolute addresses, all read with `init`; each read is answered once. */
+/** The page asks for one absolute address, read with `init`; each read is answered once. */
 export interface ReadRequest {
-  readonly reads: readonly { readonly read: number; readonly url: string }[];
+  readonly read: number;
+  readonly url: string;
   readonly init: RequestInit;
 }
 

@@ -19,9 +19,8 @@ async function answer(read: number, url: string, init: RequestInit): Promise<Rea
 }
 
 scope.onmessage = (event: MessageEvent<ReadRequest>) => {
-  const { reads, init } = event.data;
-  for (const { read, url } of reads)
-    void answer(read, url, init).then((reply) =>
-      scope.postMessage(reply, reply.status === null ? [] : [reply.bytes]),
-    );
+  const { read, url, init } = event.data;
+  void answer(read, url, init).then((reply) =>
+    scope.postMessage(reply, reply.status === null ? [] : [reply.bytes]),
+  );
 };
