@@ -63,6 +63,16 @@ describe("reads without blocking, made by the reads worker", () => {
     ["no response", { status: null }, null],
     ["an error status", { status: 404, type: "text/html", text: "absent" }, null],
     ["text that is not XML", { status: 200, type: "text/plain", text: "a < b" }, "a < b"],
+    [
+      "a charset the browser does not know",
+      { status: 200, type: "text/xml; charset=klingon", text: "<a/>" },
+      null,
+    ],
+    [
+      "an encoding declared that the browser does not know",
+      { status: 200, type: "", text: '<?xml version="1.0" encoding="klingon"?><a/>' },
+      null,
+    ],
   ] as const)("gives what the blocking read gives for %s", async (_, response, expected) => {
     const [got] = load.loadAsyncAll(["data/one.xml"]);
     const worker = FakeWorker.made[0] as FakeWorker;

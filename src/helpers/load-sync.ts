@@ -58,6 +58,15 @@ function loadedFrom(status: number, type: string, bytes: Uint8Array): Loaded {
   return new TextDecoder(charsetOf(type) ?? "utf-8").decode(bytes);
 }
 
+/** As `loadedFrom`; nothing for bytes in an encoding the browser does not know. */
+function decoded(status: number, type: string, bytes: ArrayBuffer): Loaded {
+  try {
+    return loadedFrom(status, type, new Uint8Array(bytes));
+  } catch {
+    return null;
+  }
+}
+
 /** Behind the page's own files: the store's worker script and wasm are not held up behind a thousand reads. */
 const behind: RequestInit = { priority: "low" };
 
@@ -103,7 +112,7 @@ function readsWorker(): Reads {
     const give = at.waiting.get(reply.read);
     at.waiting.delete(reply.read);
     pump(at);
-    give?.(reply.status === null ? null : loadedFrom(reply.status, reply.type, new Uint8Array(reply.bytes)));
+    give?.(reply.status === null ? null : decoded(reply.status, reply.type, reply.bytes));
   };
   worker.onerror = (event: ErrorEvent) => {
     event.preventDefault();
