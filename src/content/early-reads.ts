@@ -6,8 +6,8 @@ import { isContentName } from "./paths";
 
 /**
  * The scan's reads made sooner: in local mode, from the moment the page starts the store's worker,
- * the catalogue list is read without blocking, then every quiz document it names, all at once, at the
- * addresses the scan reads them from. The next scan takes them over and serves its blocking reads from
+ * the catalogue list is read without blocking, then every quiz document it names, in line order, at
+ * the addresses the scan reads them from. The next scan takes them over and serves its blocking reads from
  * them: each is used once, one still on its way is waited for, and one that failed is made again in
  * the scan's own place.
  */
