@@ -137,6 +137,11 @@ XMLHttpRequest.prototype.open = function (...args) {
   started(args[1]);
   return open.apply(this, args);
 };
+const post = Worker.prototype.postMessage;
+Worker.prototype.postMessage = function (...args) {
+  if (w.__scanStart === undefined) started(JSON.stringify(args[0]));
+  return post.apply(this, args);
+};
 const nativeFetch = w.fetch;
 w.fetch = function (...args) {
   started(args[0]);

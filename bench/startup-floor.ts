@@ -1,5 +1,5 @@
 import { type ListLine, lineFields, listLines } from "../src/content/lines";
-import { ajax_LoadSync, loadAsync } from "../src/helpers/load-sync";
+import { ajax_LoadSync, behindFresh, loadAsync, loadAsyncAll } from "../src/helpers/load-sync";
 import { startWorkerEngine } from "../src/platform/database/worker-engine";
 import { byId, listAppend, listRefresh } from "../src/shell/widgets";
 
@@ -26,7 +26,7 @@ function readAll(): ListLine[] {
 
 async function readAllAsync(): Promise<ListLine[]> {
   const lines = linesOf(await loadAsync(catalogueAddress));
-  const documents = await Promise.all(lines.map((line) => loadAsync(quizAddress(line))));
+  const documents = await Promise.all(loadAsyncAll(lines.map(quizAddress), behindFresh));
   const missing = documents.findIndex((doc) => !doc);
   if (missing >= 0) throw new Error(`not read: ${lines[missing]?.path}`);
   return lines;

@@ -98,16 +98,29 @@ function bareHome(dist: string): string {
   return html;
 }
 
-/** The bare home page filled with `entries` as the app draws them. */
+/**
+ * The bare home page filled with `entries` as the app draws them: each icon the background of a span.
+ * The page's style policy refuses style attributes, so the backgrounds come from a stylesheet file of
+ * their own, one class per icon.
+ */
 function staticPage(dist: string, entries: readonly Entry[]): void {
+  const icons = [...new Set(entries.map((e) => e.icon))];
+  writeFileSync(
+    join(dist, "static-icons.css"),
+    icons
+      .map((icon, i) => `.static-icon-${i}{background-image:url("img/evaluations/${icon}_64.png")}`)
+      .join("\n"),
+  );
   const items = [...entries]
     .sort((a, b) => (a.nom < b.nom ? -1 : 1))
     .map(
       (e, i) =>
-        `<li data-key="${e.id}"${i === entries.length - 1 ? ' class="list-last"' : ""}><a class="list-main" href="#"><img class="list-icon" src="img/evaluations/${e.icon}_64.png" alt=""><span class="list-body"><span class="list-title">${escapeXml(e.nom)}</span><span class="list-desc">${escapeXml(e.theme)}</span></span><span class="ui-li-aside"></span></a></li>`,
+        `<li data-key="${e.id}"${i === entries.length - 1 ? ' class="list-last"' : ""}><a class="list-main" href="#"><span class="list-icon static-icon-${icons.indexOf(e.icon)}"></span><span class="list-body"><span class="list-title">${escapeXml(e.nom)}</span><span class="list-desc">${escapeXml(e.theme)}</span></span><span class="ui-li-aside"></span></a></li>`,
     )
     .join("");
-  const html = bareHome(dist).replace(/(<ul id="sommaireEvaluationsList"[^>]*>)(<\/ul>)/, `$1${items}$2`);
+  const html = bareHome(dist)
+    .replace("</head>", '<link rel="stylesheet" href="static-icons.css"></head>')
+    .replace(/(<ul id="sommaireEvaluationsList"[^>]*>)(<\/ul>)/, `$1${items}$2`);
   writeFileSync(join(dist, "static-home.html"), html);
 }
 
@@ -167,7 +180,8 @@ async function startServer(
  * Before any script of the page: watches the home list and keeps the time of the first frame drawn
  * once it holds `count` entries (milliseconds since the navigation started), and the moments on the
  * way that the app and the floor share: the store's worker created, the engine's reply to the open
- * request, the catalogue requested, the time spent in blocking reads, the end of the last read.
+ * request, the catalogue requested (by the page or through its reads worker), the time spent in
+ * blocking reads, the end of the last read.
  * Given as text: the bundler's helpers do not exist in the page.
  */
 const watchHomeList = (count: number) => `
@@ -178,7 +192,15 @@ window.Worker = class extends NativeWorker {
   constructor(...args) {
     super(...args);
     mark("worker");
-    this.addEventListener("message", (event) => { if (event.data && event.data.kind) mark(event.data.kind); });
+    this.addEventListener("message", (event) => {
+      if (event.data && event.data.kind) mark(event.data.kind);
+      // A reply of the reads worker.
+      if (event.data && event.data.read !== undefined) phases.lastRead = performance.now();
+    });
+  }
+  postMessage(...args) {
+    if (phases.catalogue === undefined && JSON.stringify(args[0]).includes("psychotechniques.xml")) mark("catalogue");
+    return super.postMessage(...args);
   }
 };
 const open = XMLHttpRequest.prototype.open;

@@ -192,6 +192,32 @@ describe("start-up and routing", () => {
     await context.close();
   });
 
+  it("reads every file blocking, once each, when the worker that reads early cannot start", async () => {
+    const { context, page } = await newAppPage(browser());
+    const dialogs = recordDialogs(page);
+    await page.route("**/assets/reads.worker*", (route) => route.fulfill({ status: 404, body: "" }));
+    const asked: string[] = [];
+    const kinds = new Set<string>();
+    await page.route("**/data/**", (route) => {
+      asked.push(decodeURIComponent(new URL(route.request().url()).pathname.replace(/^.*?\/data\//, "")));
+      kinds.add(route.request().resourceType());
+      return route.continue();
+    });
+    await openApp(page);
+    await scanned(page, sample.length);
+    // Blocking reads only: no read went out without blocking.
+    expect([...kinds]).toEqual(["xhr"]);
+    await storeSettled(page);
+    const stored = await storeRows(page, "SELECT id, xml FROM Evaluations ORDER BY id");
+    expect(stored.map((r) => String(r.id))).toEqual(sample.map((q) => q.id).sort());
+    expect(stored.every((r) => String(r.xml).startsWith("<?xml"))).toBe(true);
+    expect(asked.filter((a) => !a.endsWith(".png")).sort()).toEqual(
+      ["evaluationsList/psychotechniques.xml", ...sample.map((q) => `evaluations/${q.path}.xml`)].sort(),
+    );
+    expect(appDialogs(dialogs)).toEqual([]);
+    await context.close();
+  });
+
   it("stores from the reads made at start what blocking reads give, whatever the encoding and type", async () => {
     const { context, page } = await newAppPage(browser());
     const dialogs = recordDialogs(page);

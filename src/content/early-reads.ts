@@ -1,4 +1,4 @@
-import { ajax_LoadSync, loadAsync } from "../helpers/load-sync";
+import { ajax_LoadSync, behindFresh, loadAsync, loadAsyncAll } from "../helpers/load-sync";
 import { convertToXml } from "../helpers/xml";
 import { app, xRequestFile } from "../shell/globals";
 import { type ListLine, lineFields, listLines } from "./lines";
@@ -6,8 +6,8 @@ import { isContentName } from "./paths";
 
 /**
  * The scan's reads made sooner: in local mode, from the moment the page starts the store's worker,
- * the catalogue list is read without blocking, then every quiz document it names, all at once, at the
- * addresses the scan reads them from. The next scan takes them over and serves its blocking reads from
+ * the catalogue list is read without blocking, then every quiz document it names, in line order, at
+ * the addresses the scan reads them from. The next scan takes them over and serves its blocking reads from
  * them: each is used once, one still on its way is waited for, and one that failed is made again in
  * the scan's own place.
  */
@@ -33,8 +33,7 @@ export function quizPathOf({ id, path }: ListLine): string | null {
   return isContentName(id) && isContentName(path) ? path : null;
 }
 
-function readInto(reads: EarlyReads, address: string): Promise<Read> {
-  const got = loadAsync(address);
+function readInto(reads: EarlyReads, address: string, got: Promise<Read>): Promise<Read> {
   const entry: EarlyRead = {
     got: undefined,
     arrived: got.then((value) => {
@@ -52,12 +51,16 @@ function readInto(reads: EarlyReads, address: string): Promise<Read> {
 export function readEarly(): void {
   const reads: EarlyReads = new Map();
   kept = reads;
-  void readInto(reads, catalogueAddress()).then((catalogue) => {
-    for (const line of listLines(convertToXml(catalogue))) {
+  const catalogue = catalogueAddress();
+  void readInto(reads, catalogue, loadAsync(catalogue)).then((list) => {
+    const addresses = new Set<string>();
+    for (const line of listLines(convertToXml(list))) {
       const path = quizPathOf(lineFields(line));
-      const address = path === null ? null : quizAddress(path);
-      if (address !== null && !reads.has(address)) void readInto(reads, address);
+      if (path !== null && !reads.has(quizAddress(path))) addresses.add(quizAddress(path));
     }
+    const all = [...addresses];
+    // Every scan reads every document anew: the browser's cache is neither asked nor filled.
+    loadAsyncAll(all, behindFresh).forEach((got, i) => void readInto(reads, all[i] as string, got));
   });
 }
 

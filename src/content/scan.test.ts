@@ -18,17 +18,20 @@ const asyncLog: string[] = [];
 // Reads that do not block: while `early.holding`, each waits for its release; those in `failing`
 // give nothing.
 const early = { holding: false, held: new Map<string, () => void>(), failing: new Set<string>() };
+function loadAsync(url: string): Promise<string | null> {
+  asyncLog.push(url);
+  const give = () => (early.failing.has(url) ? null : (local.get(url) ?? null));
+  if (!early.holding) return Promise.resolve(give());
+  return new Promise((resolve) => early.held.set(url, () => resolve(give())));
+}
 vi.mock("../helpers/load-sync", () => ({
   ajax_LoadSync: (url: string) => {
     readLog.push(url);
     return local.get(url) ?? null;
   },
-  loadAsync: (url: string) => {
-    asyncLog.push(url);
-    const give = () => (early.failing.has(url) ? null : (local.get(url) ?? null));
-    if (!early.holding) return Promise.resolve(give());
-    return new Promise((resolve) => early.held.set(url, () => resolve(give())));
-  },
+  loadAsync,
+  behindFresh: {},
+  loadAsyncAll: (urls: readonly string[]) => urls.map(loadAsync),
 }));
 const redraws = { count: 0 };
 onCatalogueStored(() => redraws.count++);

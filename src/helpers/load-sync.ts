@@ -3,6 +3,8 @@
  * the app itself placed. Each gives the parsed document when the platform parsed it as XML, the text
  * otherwise, nothing on failure.
  */
+import type { ReadReply, ReadRequest } from "./reads";
+
 type Loaded = XMLDocument | string | null;
 
 function loaded(xhr: XMLHttpRequest): Loaded {
@@ -56,17 +58,93 @@ function loadedFrom(status: number, type: string, bytes: Uint8Array): Loaded {
   return new TextDecoder(charsetOf(type) ?? "utf-8").decode(bytes);
 }
 
-/**
- * The same GET without blocking, and behind the page's own files: as many in flight as the browser
- * allows, at low priority, so that the store's engine (its worker's script and wasm) is not held up
- * behind a thousand reads. Its document is parsed as it arrives. Never rejects.
- */
-export async function loadAsync(url: string): Promise<Loaded> {
+/** As `loadedFrom`; nothing for bytes in an encoding the browser does not know. */
+function decoded(status: number, type: string, bytes: ArrayBuffer): Loaded {
   try {
-    const response = await fetch(url, { priority: "low" });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return loadedFrom(response.status, response.headers.get("Content-Type") ?? "", bytes);
+    return loadedFrom(status, type, new Uint8Array(bytes));
   } catch {
     return null;
   }
+}
+
+/** Behind the page's own files: the store's worker script and wasm are not held up behind a thousand reads. */
+const behind: RequestInit = { priority: "low" };
+
+/** The same, for a file read anew each time: the browser's cache is neither asked nor filled. */
+export const behindFresh: RequestInit = { ...behind, cache: "no-store" };
+
+type Waiting = (got: Loaded) => void;
+
+/**
+ * Reads handed to the worker at a time. A few more than the browser's connections to one server keep
+ * them all busy, while the page's queue holds few replies, so that the store's answers, which wait in
+ * the same queue, are not held up behind hundreds of documents.
+ */
+const inFlight = 16;
+
+interface Reads {
+  readonly worker: Worker;
+  readonly waiting: Map<number, Waiting>;
+  /** Reads not handed to the worker yet, in the order asked. */
+  readonly queued: { readonly read: number; readonly url: string; readonly init: RequestInit }[];
+}
+
+let reads: Reads | null = null;
+let nextRead = 1;
+
+/** Hands the worker queued reads while fewer than `inFlight` are out. */
+function pump(at: Reads): void {
+  const out = at.waiting.size - at.queued.length;
+  const batch = at.queued.splice(0, Math.max(0, inFlight - out));
+  for (const { read, url, init } of batch) {
+    const request: ReadRequest = { read, url, init };
+    at.worker.postMessage(request);
+  }
+}
+
+/** The reads worker, started with the first read; if it breaks, every read waiting gives nothing. */
+function readsWorker(): Reads {
+  if (reads) return reads;
+  const worker = new Worker(new URL("./reads.worker.ts", import.meta.url), { type: "module" });
+  const at: Reads = { worker, waiting: new Map(), queued: [] };
+  worker.onmessage = (event: MessageEvent<ReadReply>) => {
+    const reply = event.data;
+    const give = at.waiting.get(reply.read);
+    at.waiting.delete(reply.read);
+    pump(at);
+    give?.(reply.status === null ? null : decoded(reply.status, reply.type, reply.bytes));
+  };
+  worker.onerror = (event: ErrorEvent) => {
+    event.preventDefault();
+    console.error("reads worker stopped:", event.message);
+    worker.terminate();
+    // The next read starts a new worker.
+    reads = null;
+    for (const give of at.waiting.values()) give(null);
+    at.waiting.clear();
+    at.queued.length = 0;
+  };
+  reads = at;
+  return at;
+}
+
+/**
+ * The same GETs without blocking, made by a worker of their own, so that the browser's handling of
+ * many requests stays off the page's thread: a few at a time, in the order asked, behind the page's
+ * own files. Each document is parsed on the page as its bytes arrive. Never rejects.
+ */
+export function loadAsyncAll(urls: readonly string[], init: RequestInit = behind): Promise<Loaded>[] {
+  const at = readsWorker();
+  const got = urls.map((url) => {
+    const read = nextRead++;
+    at.queued.push({ read, url: new URL(url, document.baseURI).href, init });
+    return new Promise<Loaded>((give) => at.waiting.set(read, give));
+  });
+  pump(at);
+  return got;
+}
+
+/** One GET without blocking, as above. */
+export function loadAsync(url: string): Promise<Loaded> {
+  return loadAsyncAll([url])[0] as Promise<Loaded>;
 }
