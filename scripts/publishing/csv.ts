@@ -282,8 +282,9 @@ function rowReader(
   return (row) => {
     if (row.cells.every((c) => c.trim() === "")) return;
     const nom = toPlain(cell(row, "question"), "plain").text;
-    const element = atLine(row.line, nom);
-    const refuse = (why: string) => findings.push(refusal(file, element, why));
+    // Only a finding names the row: most rows make none.
+    const element = () => atLine(row.line, nom);
+    const refuse = (why: string) => findings.push(refusal(file, element(), why));
     if (nom === "") {
       refuse("question vide");
       return;
@@ -356,7 +357,7 @@ function rowReader(
       findings.push(
         warning(
           file,
-          element,
+          element(),
           "plusieurs réponses justes : l'application ne donne pas de points partiels, la question n'est juste que si elles sont toutes cochées, et elles seules",
         ),
       );

@@ -214,15 +214,16 @@ export function toPlain(source: string, format: SourceFormat, lines = false): Co
     dropped.push(...tagList(Array.from(box.querySelectorAll("*"), (el) => el.localName)));
     text = box.textContent ?? "";
   }
-  text = lines
-    ? text
-        .split("\n")
-        .map((l) => singleSpaced(l).trim())
-        .join("\n")
-        .replace(/\n{2,}/g, "\n")
-        .trim()
-    : singleSpaced(text).trim();
-  return { text, dropped: [...new Set(dropped)] };
+  text =
+    lines && text.includes("\n")
+      ? text
+          .split("\n")
+          .map((l) => singleSpaced(l).trim())
+          .join("\n")
+          .replace(/\n{2,}/g, "\n")
+          .trim()
+      : singleSpaced(text).trim();
+  return { text, dropped: dropped.length > 1 ? [...new Set(dropped)] : dropped };
 }
 
 /** The formatting the app shows that an answer may keep; everything else is removed, its text kept. */
@@ -257,7 +258,7 @@ export function toMarkup(source: string, format: SourceFormat): Converted {
   box.innerHTML = singleSpaced(markup);
   trimEdge(box, "start");
   trimEdge(box, "end");
-  return { text: box.innerHTML, dropped: [...new Set(dropped)] };
+  return { text: box.innerHTML, dropped: dropped.length > 1 ? [...new Set(dropped)] : dropped };
 }
 
 // Any white space, no-break spaces too: at an answer's ends they only make it wider.
