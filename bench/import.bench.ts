@@ -1,7 +1,8 @@
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
+import { sourcesAt } from "./against";
 import { alternate, median, spread, verdict, watchLoad } from "./figures";
 
 /**
@@ -9,6 +10,9 @@ import { alternate, median, spread, verdict, watchLoad } from "./figures";
  * imported into a copy of the sample content and then published, each step in a process of its own.
  * Figures: time per 10,000 questions, and each step's peak memory above the process's own size once
  * loaded, as a ratio to the bank's size (limit 4).
+ *
+ * BENCH_ONLY=csv or gift measures one format; BENCH_AGAINST=<git ref> runs the same steps with the
+ * tools of that commit, alternating with this one's, and gives the ratios of this one's figures to its.
  */
 
 const root = resolve(import.meta.dirname, "..");
@@ -46,10 +50,11 @@ interface Step {
   questions: number;
 }
 
-function step(args: string[]): Step {
+/** One measured step, run by the tools of the checkout `tree`. */
+function step(tree: string, args: string[]): Step {
   const run = spawnSync(
     process.execPath,
-    [resolve(root, "node_modules/tsx/dist/cli.mjs"), resolve(import.meta.dirname, "import-run.ts"), ...args],
+    [resolve(tree, "node_modules/tsx/dist/cli.mjs"), resolve(tree, "bench/import-run.ts"), ...args],
     { encoding: "utf8", maxBuffer: 1 << 20 },
   );
   if (run.status !== 0) throw new Error(`import-run ${args[0]} failed: ${run.stderr}`);
@@ -57,44 +62,75 @@ function step(args: string[]): Step {
 }
 
 const load = watchLoad();
+const against = process.env.BENCH_AGAINST;
+const trees: Record<string, string> = { "": root };
+if (against) trees[against] = sourcesAt(root, against, join(work, "against"));
+const only = process.env.BENCH_ONLY;
+const formats = (["csv", "gift"] as const).filter((f) => only === undefined || only === f);
 // The one-question banks measure what any import costs (the sample folder, the parsers' first use):
 // the big bank's own cost is what it takes beyond them, in the same round.
 const big = banks(count, "banque");
 const small = banks(1, "une-question");
 const size = (format: Format) => statSync(big[format]).size - statSync(small[format]).size;
 console.log(
-  `${count} questions: CSV ${(size("csv") / 1e6).toFixed(1)} MB, GIFT ${(size("gift") / 1e6).toFixed(1)} MB; ${rounds} rounds alternating one-question CSV, CSV, one-question GIFT, GIFT`,
+  `${count} questions: CSV ${(size("csv") / 1e6).toFixed(1)} MB, GIFT ${(size("gift") / 1e6).toFixed(1)} MB; ${rounds} rounds alternating, for ${formats.join(" and ")}, a one-question bank then the big one${against ? `, with this checkout's tools then with those of ${against}` : ""}`,
 );
-type Target = `${Format}` | `${Format}-1`;
-const steps = new Map<Target, { import: Step; publish: Step }[]>();
-await alternate(rounds, ["csv-1", "csv", "gift-1", "gift"] as const, async (target: Target, round) => {
-  const format = target.slice(0, target.indexOf("-") === -1 ? undefined : target.indexOf("-")) as Format;
-  const bank = target.endsWith("-1") ? small[format] : big[format];
-  const questions = target.endsWith("-1") ? 1 : count;
-  const folder = join(work, `${target}-${round}`, "download");
-  const imported = step(["import", bank, resolve(root, "server/download"), folder]);
+
+/** What one round measures: a format, one question or all, with one checkout's tools. */
+interface Target {
+  readonly format: Format;
+  readonly one: boolean;
+  readonly tree: string;
+}
+const targets = formats.flatMap((format) =>
+  Object.keys(trees).flatMap((tree) => [true, false].map((one) => `${format}|${one ? 1 : count}|${tree}`)),
+);
+const targetOf = (name: string): Target => {
+  const [format, n, tree] = name.split("|") as [Format, string, string];
+  return { format, one: n === "1", tree };
+};
+const steps = new Map<string, { import: Step; publish: Step }[]>();
+await alternate(rounds, targets, async (name, round) => {
+  const { format, one, tree } = targetOf(name);
+  const bank = one ? small[format] : big[format];
+  const questions = one ? 1 : count;
+  const folder = join(work, `${format}-${questions}-${round}-${tree ? "against" : "this"}`, "download");
+  const imported = step(trees[tree]!, ["import", bank, resolve(root, "server/download"), folder]);
   if (imported.errors > 0 || imported.questions !== questions)
-    throw new Error(`${target}: ${JSON.stringify(imported)}`);
-  const published = step(["publish", folder]);
-  if (published.errors > 0) throw new Error(`${target} publish: ${JSON.stringify(published)}`);
-  steps.set(target, [...(steps.get(target) ?? []), { import: imported, publish: published }]);
-  rmSync(join(work, `${target}-${round}`), { recursive: true, force: true });
+    throw new Error(`${name}: ${JSON.stringify(imported)}`);
+  const published = step(trees[tree]!, ["publish", folder]);
+  if (published.errors > 0) throw new Error(`${name} publish: ${JSON.stringify(published)}`);
+  steps.set(name, [...(steps.get(name) ?? []), { import: imported, publish: published }]);
+  rmSync(dirname(folder), { recursive: true, force: true });
   return imported.ms;
 });
 
 const seconds = (x: number) => `${x.toFixed(1)} s`;
 const times = (x: number) => `${x.toFixed(2)}x`;
-for (const format of ["csv", "gift"] as const) {
-  const bigRounds = steps.get(format) ?? [];
-  const smallRounds = steps.get(`${format}-1`) ?? [];
+for (const format of formats) {
   for (const name of ["import", "publish"] as const) {
-    const per10k = bigRounds.map(
-      (r, i) => (((r[name].ms - smallRounds[i]![name].ms) / 1000) * 10_000) / count,
-    );
-    const grown = bigRounds.map((r, i) => r[name].grown - smallRounds[i]![name].grown);
+    /** Each round's time per 10,000 questions and peak memory above the one-question bank's, with `tree`'s tools. */
+    const figures = (tree: string) => {
+      const bigRounds = steps.get(`${format}|${count}|${tree}`) ?? [];
+      const smallRounds = steps.get(`${format}|1|${tree}`) ?? [];
+      return {
+        per10k: bigRounds.map((r, i) => (((r[name].ms - smallRounds[i]![name].ms) / 1000) * 10_000) / count),
+        grown: bigRounds.map((r, i) => r[name].grown - smallRounds[i]![name].grown),
+      };
+    };
+    const { per10k, grown } = figures("");
     const ratio = grown.map((g) => g / size(format));
     console.log(
       `${format} ${name}: ${seconds(median(per10k))} per 10,000 questions (${spread(per10k, seconds)}); peak memory ${(median(grown) / 1e6).toFixed(0)} MB above a one-question bank's (${spread(grown, (g) => `${(g / 1e6).toFixed(0)}`)} MB), ${times(median(ratio))} the bank (${spread(ratio, times)}), limit ${limit}x: ${verdict(median(ratio), limit)}`,
+    );
+    if (!against) continue;
+    const base = figures(against);
+    const baseRatio = base.grown.map((g) => g / size(format));
+    // Round by round, as the rounds alternate: a burst of load falls on both alike.
+    const timeRatio = per10k.map((t, i) => t / base.per10k[i]!);
+    const memoryRatio = grown.map((g, i) => g / base.grown[i]!);
+    console.log(
+      `  at ${against}: ${seconds(median(base.per10k))} (${spread(base.per10k, seconds)}), ${(median(base.grown) / 1e6).toFixed(0)} MB (${spread(base.grown, (g) => `${(g / 1e6).toFixed(0)}`)} MB), ${times(median(baseRatio))} the bank (${spread(baseRatio, times)}); this checkout's time ${times(median(timeRatio))} its (${spread(timeRatio, times)}), memory ${times(median(memoryRatio))} (${spread(memoryRatio, times)})`,
     );
   }
 }

@@ -151,6 +151,46 @@ function sameBytes(a: string, b: string): boolean {
   }
 }
 
+const batchBytes = 1 << 18;
+
+/** What `batchedWriter` gives: `put` adds a piece, `flush` writes what waits, `size` counts every byte put. */
+export interface BatchedWriter {
+  readonly put: (piece: string | Uint8Array) => void;
+  readonly flush: () => void;
+  readonly size: () => number;
+}
+
+/** Writes pieces to a file a batch at a time: a system call per small piece costs more than the piece. */
+export function batchedWriter(fd: number): BatchedWriter {
+  const batch = Buffer.allocUnsafe(batchBytes);
+  let batched = 0;
+  let written = 0;
+  const write = (bytes: Uint8Array) => {
+    for (let done = 0; done < bytes.length; ) done += writeSync(fd, bytes, done, bytes.length - done);
+    written += bytes.length;
+  };
+  const flush = () => {
+    write(batch.subarray(0, batched));
+    batched = 0;
+  };
+  return {
+    put(piece) {
+      const length = typeof piece === "string" ? Buffer.byteLength(piece) : piece.length;
+      if (batched + length > batchBytes) flush();
+      if (length > batchBytes) write(typeof piece === "string" ? Buffer.from(piece) : piece);
+      else if (typeof piece === "string") batched += batch.write(piece, batched);
+      else {
+        batch.set(piece, batched);
+        batched += length;
+      }
+    },
+    flush() {
+      if (batched > 0) flush();
+    },
+    size: () => written + batched,
+  };
+}
+
 /**
  * Writes a file given in pieces the way `writeFileAtomically` does, so that a big file is never held
  * whole, and leaves the old file (and its date) in place when the bytes are the same. Whether it changed.
@@ -163,10 +203,9 @@ export function writeFileInPieces(
   try {
     const fd = openSync(next, "w");
     try {
-      write((piece) => {
-        const bytes = typeof piece === "string" ? Buffer.from(piece) : piece;
-        for (let done = 0; done < bytes.length; ) done += writeSync(fd, bytes, done);
-      });
+      const writer = batchedWriter(fd);
+      write(writer.put);
+      writer.flush();
     } finally {
       closeSync(fd);
     }

@@ -1,6 +1,6 @@
 import { existsSync, statSync } from "node:fs";
 import { basename, extname, resolve } from "node:path";
-import { parse } from "csv-parse/sync";
+import { type Info, type Options, Parser } from "csv-parse";
 import { type Finding, nameProblem } from "../check-content";
 import {
   asRead,
@@ -63,23 +63,24 @@ function roleOf(header: string): Role | null {
   return roles[key] ?? null;
 }
 
-/** The first line that is not blank, of a text or of its UTF-8 bytes (decoded line by line). */
-function headerLine(text: string | Uint8Array): string {
-  if (typeof text === "string") return text.split(/\r\n|\r|\n/).find((l) => l.trim() !== "") ?? "";
-  const bytes = Buffer.from(text.buffer, text.byteOffset, text.byteLength);
+/**
+ * The first line that is not blank, of UTF-8 bytes (decoded line by line); null when the bytes end
+ * before one is complete and `more` are to come.
+ */
+function headerLine(bytes: Buffer, more: boolean): string | null {
   for (let start = 0; start < bytes.length; ) {
     let end = start;
-    while (end < bytes.length && bytes[end] !== 0x0a && bytes[end] !== 0x0d) end++;
+    while (end < bytes.length && bytes[end] !== lf && bytes[end] !== cr) end++;
+    if (end === bytes.length && more) return null;
     const line = bytes.toString("utf8", start, end);
     if (line.trim() !== "") return line;
     start = end + 1;
   }
-  return "";
+  return more ? null : "";
 }
 
 /** The separator a French or English spreadsheet used: whichever of ; , and tab the header has most. */
-function delimiterOf(text: string | Uint8Array): string {
-  const header = headerLine(text);
+function delimiterOf(header: string): string {
   const counts = [";", ",", "\t"].map((d) => [d, header.split(d).length - 1] as const);
   const [best] = counts.sort((a, b) => b[1] - a[1]);
   return best && best[1] > 0 ? best[0] : ",";
@@ -92,28 +93,119 @@ interface Row {
   readonly line: number;
 }
 
-/** Reads the rows one by one into `take`, none of them kept; false, with its finding, when the CSV is unreadable. */
+const lf = 0x0a;
+const cr = 0x0d;
+
+/**
+ * The lines of bytes given a chunk at a time, for the line where each record starts: CR LF, LF and
+ * a lone CR each end one, inside a quoted cell too. Offsets are asked for in increasing order.
+ */
+function lineCounter() {
+  // Offsets just after each line end not yet passed by an offset asked for.
+  let ends: number[] = [];
+  let next = 0;
+  let passed = 0;
+  let offset = 0;
+  // Whether a CR ends a line alone waits for the byte after it, maybe in the next chunk.
+  let crAt = -1;
+  return {
+    add(chunk: Uint8Array): void {
+      for (let i = 0; i < chunk.length; i++) {
+        const byte = chunk[i];
+        if (crAt !== -1 && byte !== lf) ends.push(crAt + 1);
+        crAt = -1;
+        if (byte === lf) ends.push(offset + i + 1);
+        else if (byte === cr) crAt = offset + i;
+      }
+      offset += chunk.length;
+    },
+    end(): void {
+      if (crAt !== -1) ends.push(crAt + 1);
+      crAt = -1;
+    },
+    /** The line, from 1, of the byte at `at`. */
+    lineAt(at: number): number {
+      while (next < ends.length && ends[next]! <= at) next++;
+      if (next > 4096) {
+        passed += next;
+        ends = ends.slice(next);
+        next = 0;
+      }
+      return passed + next + 1;
+    },
+  };
+}
+
+/** What csv-parse's stream runs on: its parser, fed a chunk at a time, giving each record as it ends. */
+interface ChunkParser {
+  parse(
+    chunk: Buffer | undefined,
+    end: boolean,
+    push: (record: string[]) => void,
+    close: () => void,
+  ): Error | undefined;
+}
+
+/**
+ * csv-parse's own chunk parser, the one under both its stream and its whole-text function (the
+ * import reads a file synchronously, and a chunk at a time so that a big bank is never held whole),
+ * and its figures, where `bytes` is the end of the last record given.
+ */
+function chunkParser(options: Options): { parser: ChunkParser; info: Info } {
+  const stream = new Parser(options);
+  const { api } = stream as unknown as { api?: Partial<ChunkParser> };
+  if (typeof api?.parse !== "function")
+    throw new Error("csv-parse sans son analyseur par morceaux : version non prise en charge");
+  return { parser: api as ChunkParser, info: stream.info };
+}
+
+const ignore = () => {};
+
+/**
+ * Reads the rows one by one into `take`, none of them kept, from UTF-8 bytes given a chunk at a time;
+ * false, with its finding, when the CSV is unreadable.
+ */
 function readRows(
-  text: string | Uint8Array,
+  chunks: Iterable<Uint8Array>,
   file: string,
   findings: Finding[],
   take: (row: Row) => void,
 ): boolean {
+  const lines = lineCounter();
+  let reader: ReturnType<typeof chunkParser> | null = null;
+  // A record starts where the one before it ended: blank lines are records too.
+  let start = 0;
+  const push = (record: string[]) => {
+    take({ cells: record, line: lines.lineAt(start) });
+    start = reader!.info.bytes;
+  };
+  const feed = (chunk: Buffer | undefined, end: boolean) => {
+    const failure = reader!.parser.parse(chunk, end, push, ignore);
+    if (failure !== undefined) throw failure;
+  };
+  // The first chunks wait until the header line is whole: it tells the separator.
+  let waiting: Buffer | null = Buffer.alloc(0);
+  const open = (header: string) => {
+    reader = chunkParser({ delimiter: delimiterOf(header), relax_column_count: true });
+    const first = waiting!;
+    waiting = null;
+    if (first.length > 0) feed(first, false);
+  };
   try {
-    parse(text, {
-      delimiter: delimiterOf(text),
-      relax_column_count: true,
-      info: true,
-      raw: true,
-      on_record: (({ record, info, raw }: { record: string[]; info: { lines: number }; raw: string }) => {
-        // The info gives the line where the record ends; a quoted cell may hold line ends.
-        const breaks = raw.match(/\r\n|\r|\n/g)?.length ?? 0;
-        const trailing = /[\r\n]$/.test(raw) ? 1 : 0;
-        take({ cells: record, line: info.lines - breaks + trailing });
-        // No record is returned, so the parser gathers none.
-        return undefined;
-      }) as never,
-    });
+    for (const chunk of chunks) {
+      const bytes = Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength);
+      lines.add(bytes);
+      if (waiting === null) {
+        feed(bytes, false);
+        continue;
+      }
+      waiting = waiting.length === 0 ? bytes : Buffer.concat([waiting, bytes]);
+      const header = headerLine(waiting, true);
+      if (header !== null) open(header);
+    }
+    lines.end();
+    if (waiting !== null) open(headerLine(waiting, false) ?? "");
+    feed(undefined, true);
     return true;
   } catch (e) {
     const failure = e as { lines?: number; message?: string };
@@ -128,9 +220,12 @@ function readRows(
   }
 }
 
-/** Reads a CSV bank, given as its text or, so that a big one is not held twice, as its UTF-8 bytes. */
+/**
+ * Reads a CSV bank, given as its text or, so that a big one is never held whole, as its UTF-8 bytes a
+ * chunk at a time.
+ */
 export function readCsv<Q = ImportedQuestion>(
-  text: string | Uint8Array,
+  source: string | Iterable<Uint8Array>,
   file: string,
   sourceDir: string,
   keep: Keep<Q> = asRead,
@@ -141,7 +236,8 @@ export function readCsv<Q = ImportedQuestion>(
     take = rowReader(header, file, sourceDir, findings, (q) => questions.push(keep(q)));
   };
   // An unreadable file imports nothing: what its first rows gave is dropped with it.
-  if (!readRows(text, file, findings, (row) => take(row))) {
+  const chunks = typeof source === "string" ? [Buffer.from(source)] : source;
+  if (!readRows(chunks, file, findings, (row) => take(row))) {
     const failure = findings.at(-1)!;
     return { quizzes: [], findings: [failure] };
   }
@@ -186,8 +282,9 @@ function rowReader(
   return (row) => {
     if (row.cells.every((c) => c.trim() === "")) return;
     const nom = toPlain(cell(row, "question"), "plain").text;
-    const element = atLine(row.line, nom);
-    const refuse = (why: string) => findings.push(refusal(file, element, why));
+    // Only a finding names the row: most rows make none.
+    const element = () => atLine(row.line, nom);
+    const refuse = (why: string) => findings.push(refusal(file, element(), why));
     if (nom === "") {
       refuse("question vide");
       return;
@@ -260,7 +357,7 @@ function rowReader(
       findings.push(
         warning(
           file,
-          element,
+          element(),
           "plusieurs réponses justes : l'application ne donne pas de points partiels, la question n'est juste que si elles sont toutes cochées, et elles seules",
         ),
       );

@@ -1,6 +1,17 @@
 // @vitest-environment jsdom
-import { execFileSync } from "node:child_process";
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { execFileSync, spawn } from "node:child_process";
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -347,4 +358,64 @@ describe("npm run import", () => {
     expect(help.out).toContain("--remplacer");
     // Several processes that each load TypeScript: a limit for a busy machine, not a time asserted.
   }, 120_000);
+});
+
+describe("an import killed midway", () => {
+  /** The bytes in the spool an import has open, from the system's list of its open files; 0 while none. */
+  function spoolBytes(pid: number, tmp: string): number {
+    const fds = `/proc/${pid}/fd`;
+    for (const fd of existsSync(fds) ? readdirSync(fds) : []) {
+      const target = readlinkSync(join(fds, fd), { encoding: "utf8" });
+      if (target.startsWith(join(tmp, `brevalo-import-spool-${pid}-`))) return statSync(join(fds, fd)).size;
+    }
+    return 0;
+  }
+
+  // tsx keeps its cache in the temporary folder too.
+  const spools = (tmp: string) => readdirSync(tmp).filter((name) => name.startsWith("brevalo-import-spool-"));
+
+  it.each(["SIGINT", "SIGTERM", "SIGKILL"] as const)(
+    "by %s leaves no spool, and the next import removes one a killed import left",
+    async (signal) => {
+      const tmp = join(work, "tmp");
+      mkdirSync(tmp);
+      const rows = Array.from(
+        { length: 20_000 },
+        (_, i) => `Question ${i} : combien font ${i} + ${i} ?;${2 * i};${i};A`,
+      );
+      const big = bank("grosse.csv", `question;A;B;juste\n${rows.join("\n")}\n`);
+      const env = { ...process.env, TMPDIR: tmp };
+      const script = [resolve(root, "node_modules/tsx/dist/cli.mjs"), "scripts/publishing/import.ts"];
+      // Node itself runs the import, so that the pid in the spool's name is the one killed.
+      const child = spawn(process.execPath, ["--import", "tsx", script[1]!, big, "--dossier", folder], {
+        cwd: root,
+        env,
+        stdio: "ignore",
+      });
+      const exited = new Promise<NodeJS.Signals | null>((done) => child.once("exit", (_code, s) => done(s)));
+      const pid = child.pid!;
+      // Midway: questions are in its spool, the document not written yet.
+      await expect
+        .poll(() => (child.exitCode === null ? spoolBytes(pid, tmp) : -1), { timeout: 60_000, interval: 20 })
+        .toBeGreaterThan(0);
+      child.kill(signal);
+      expect(await exited).toBe(signal);
+      expect(spools(tmp)).toEqual([]);
+      expect(existsSync(join(folder, "evaluations/grosse.xml"))).toBe(false);
+
+      // What an import killed between making its spool's folder and opening its file leaves.
+      const left = join(tmp, `brevalo-import-spool-${pid}-x1y2z3`);
+      mkdirSync(left);
+      writeFileSync(join(left, "questions"), "texte");
+      expect(spools(tmp)).toHaveLength(1);
+      const small = bank("petite.csv", "question;A;B;juste\nOui ?;oui;non;A\n");
+      execFileSync(process.execPath, [script[0]!, script[1]!, small, "--dossier", folder], {
+        cwd: root,
+        env,
+      });
+      expect(spools(tmp)).toEqual([]);
+    },
+    // A child that loads TypeScript, then reads a big bank: a limit for a busy machine, not a time asserted.
+    120_000,
+  );
 });

@@ -9,19 +9,7 @@
  *
  * Exit code: 1 when a question or a quiz was refused, 2 when the file or an option is unusable.
  */
-import {
-  closeSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  openSync,
-  readFileSync,
-  readSync,
-  rmSync,
-  statSync,
-  writeSync,
-} from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, mkdirSync, readFileSync, statSync } from "node:fs";
 import { basename, dirname, extname, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
@@ -36,7 +24,8 @@ import { readGift } from "./gift";
 import { type Bank, error, type ImportedQuestion, type ImportedQuiz, type Keep, warning } from "./model";
 import { publishAndReport, themeProblem } from "./publish";
 import { documentQuestion, type QuizHeading, questionAfterId, writeQuizDocument } from "./quiz-document";
-import { decodeSource, escapeText, parseXml, type SourceEncoding, slug, utf8Source } from "./text";
+import { openSpool, type Spool } from "./spool";
+import { decodeSource, escapeText, parseXml, type SourceEncoding, slug, sourceChunks } from "./text";
 
 export type BankFormat = "gift" | "aiken" | "csv";
 
@@ -85,50 +74,6 @@ export interface ReadyQuestion {
   readonly image?: string;
 }
 
-/**
- * A temporary file the questions' texts go to as they are read, so that a big bank's questions are
- * not all in memory at once: only where each one stands is kept.
- */
-interface Spool {
-  readonly put: (text: string) => { at: number; length: number };
-  readonly get: (q: ReadyQuestion) => Uint8Array;
-  readonly close: () => void;
-}
-
-function openSpool(): Spool {
-  const dir = mkdtempSync(join(tmpdir(), "brevalo-import-spool-"));
-  let fd: number;
-  try {
-    fd = openSync(join(dir, "questions"), "w+");
-  } catch (e) {
-    rmSync(dir, { recursive: true, force: true });
-    throw e;
-  }
-  let end = 0;
-  return {
-    put(text) {
-      const bytes = Buffer.from(text);
-      for (let done = 0; done < bytes.length; )
-        done += writeSync(fd, bytes, done, bytes.length - done, end + done);
-      end += bytes.length;
-      return { at: end - bytes.length, length: bytes.length };
-    },
-    get({ at, length }) {
-      const bytes = Buffer.allocUnsafe(length);
-      for (let done = 0; done < length; ) {
-        const n = readSync(fd, bytes, done, length - done, at + done);
-        if (n === 0) throw new Error(`fichier temporaire de l'import tronqué à l'octet ${at + done}`);
-        done += n;
-      }
-      return bytes;
-    },
-    close() {
-      closeSync(fd);
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
 export interface ImportPlan extends QuizHeading {
   readonly path: string;
   readonly questions: readonly ReadyQuestion[];
@@ -175,17 +120,16 @@ function readBank(
   options: ImportOptions,
   spool: Spool,
 ): { bank: Bank<ReadyQuestion>; encoding: SourceEncoding } {
-  const bytes = readFileSync(source);
   const keep = keeper(options, spool);
-  // A CSV in UTF-8 goes to its parser as bytes, which it would otherwise make again of the text.
-  const utf8 = (options.format ?? formatOf(source, "")) === "csv" ? utf8Source(bytes) : null;
-  if (utf8)
-    return { bank: readCsv(utf8.bytes, source, dirname(resolve(source)), keep), encoding: utf8.encoding };
-  const { text, encoding } = decodeSource(bytes);
+  // A CSV is read a chunk at a time, its rows one by one: a big one is never held whole.
+  if ((options.format ?? formatOf(source, "")) === "csv") {
+    const { chunks, encoding } = sourceChunks(source);
+    return { bank: readCsv(chunks, source, dirname(resolve(source)), keep), encoding };
+  }
+  const { text, encoding } = decodeSource(readFileSync(source));
   const format = options.format ?? formatOf(source, text) ?? "gift";
-  if (format === "gift") return { bank: readGift(text, source, keep), encoding };
   if (format === "aiken") return { bank: readAiken(text, source, keep), encoding };
-  return { bank: readCsv(text, source, dirname(resolve(source)), keep), encoding };
+  return { bank: readGift(text, source, keep), encoding };
 }
 
 /** A quiz name made of a file name: "calcul-rapide.csv" gives "Calcul rapide". */

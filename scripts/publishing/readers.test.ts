@@ -337,6 +337,61 @@ describe("refusals", () => {
   });
 });
 
+/** A text as UTF-8 bytes cut every `size` bytes, a character or a CR LF cut in two among them. */
+function cut(text: string | Buffer, size: number): Buffer[] {
+  const bytes = Buffer.from(text);
+  return Array.from({ length: Math.ceil(bytes.length / size) }, (_, i) =>
+    bytes.subarray(i * size, (i + 1) * size),
+  );
+}
+
+/** Rows that name their line: « Z » is no answer of theirs, « a » is. */
+const rows = 'question;A;juste\nUn;a;A\n"Deux\nsuite";b;Z\nTrois;c;Z\n';
+const named = ["ligne 3 (« Deux suite »)", "ligne 5 (« Trois »)", 2];
+
+describe("CSV line numbers", () => {
+  // Each finding names the line its row starts on, and each question keeps it, however the bytes come.
+  it.each([
+    ["LF", rows, named],
+    ["CR LF, in a quoted cell too", rows.replace(/\n/g, "\r\n"), named],
+    ["CR LF rows, LF in a quoted cell (a spreadsheet's)", rows.replace(/\n(?!suite)/g, "\r\n"), named],
+    ["lone CR", rows.replace(/\n/g, "\r"), named],
+    [
+      "LF header, CR LF rows",
+      "question;A;juste\nUn;a;Z\r\nDeux;b;Z\r\n",
+      ["ligne 2 (« Un »)", "ligne 3 (« Deux »)"],
+    ],
+    [
+      "blank lines, in a quoted cell too",
+      'question;A;juste\n\nUn;a;A\n\n\n"Deux\n\nsuite";b;Z\nTrois;c;Z\n',
+      ["ligne 6 (« Deux suite »)", "ligne 9 (« Trois »)", 3],
+    ],
+    [
+      "blank CR LF lines",
+      'question;A;juste\r\n\r\nUn;a;A\r\n\r\n\r\n"Deux\r\n\r\nsuite";b;Z\r\nTrois;c;Z\r\n',
+      ["ligne 6 (« Deux suite »)", "ligne 9 (« Trois »)", 3],
+    ],
+    [
+      "a quoted cell ending in a line end",
+      'question;A;juste\n"Un\n";a;Z\nDeux;b;Z\n',
+      ["ligne 2 (« Un »)", "ligne 4 (« Deux »)"],
+    ],
+    ["no line end at the end", "question;A;juste\nUn;a;A\nTrois;c;Z", ["ligne 3 (« Trois »)", 2]],
+    ["accents cut between chunks", "question;A;juste\nÉté « là »;é;A\nÇà;à;Z\n", ["ligne 3 (« Çà »)", 2]],
+    // csv-parse names the line where it found the file unreadable.
+    ["an open quote", 'question;A;juste\nUn;a;A\n"Deux;b;Z\nTrois;c;Z\n', ["ligne 4"]],
+  ])("%s", (_name, text, expected) => {
+    for (const source of [text, ...[1, 2, 3, 5].map((size) => cut(text, size))]) {
+      const bank = readCsv(source, "b.csv", csvDir);
+      const lines = [
+        ...bank.findings.map((f) => f.element),
+        ...bank.quizzes.flatMap((q) => q.questions.map((x) => x.line)),
+      ];
+      expect(lines).toEqual(expected);
+    }
+  });
+});
+
 /** Warnings: what is converted but shown or scored otherwise than in the source. */
 const warnings: [Format, string, string][] = [
   ["gift", "Pairs ? {~%50%2 ~%50%4 ~3}", "l'application ne donne pas de points partiels"],

@@ -1,6 +1,9 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import iconv from "iconv-lite";
-import { describe, expect, it } from "vitest";
-import { decodeSource, escapeAttr, escapeText, slug, toMarkup, toPlain } from "./text";
+import { afterAll, describe, expect, it } from "vitest";
+import { decodeSource, escapeAttr, escapeText, slug, sourceChunks, toMarkup, toPlain } from "./text";
 
 const french = "Café, œuvre, 5 € — l’été…";
 
@@ -24,6 +27,49 @@ describe("decodeSource", () => {
 
   it("reads plain ASCII as UTF-8", () => {
     expect(decodeSource(Buffer.from("question;A"))).toEqual({ text: "question;A", encoding: "UTF-8" });
+  });
+});
+
+describe("sourceChunks", () => {
+  const dir = mkdtempSync(join(tmpdir(), "brevalo-text-"));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  // Chunks are 256 KB: these put a character across the first chunk's end.
+  const chunk = 1 << 18;
+  const across = (text: string, before: number) => "a".repeat(before) + text;
+  const utf8 = Buffer.from(across("é€😀", chunk - 1));
+  it.each([
+    ["UTF-8", Buffer.from(french), "UTF-8"],
+    [
+      "UTF-8 with BOM",
+      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(french)]),
+      "UTF-8 avec BOM",
+    ],
+    [
+      "UTF-16 BE",
+      Buffer.concat([Buffer.from([0xfe, 0xff]), Buffer.from(french, "utf16le").swap16()]),
+      "UTF-16",
+    ],
+    ["Windows-1252", iconv.encode(french, "win1252"), "Windows-1252"],
+    ["UTF-8 characters across chunks", utf8, "UTF-8"],
+    // The encoding is the whole file's: one byte that is not UTF-8, far in, makes it all Windows-1252.
+    ["UTF-8 but for a last byte", Buffer.concat([utf8, Buffer.from([0xe9])]), "Windows-1252"],
+    [
+      "a BOM, and a byte that is not UTF-8 after the first chunk",
+      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), utf8, Buffer.from([0xff, 0x41])]),
+      "UTF-8 avec BOM",
+    ],
+    [
+      "UTF-16 LE, a surrogate pair across chunks",
+      Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(across("😀é", chunk / 2 - 2), "utf16le")]),
+      "UTF-16",
+    ],
+    ["Windows-1252 over chunks", iconv.encode(across(french, chunk - 3), "win1252"), "Windows-1252"],
+  ] as const)("gives %s as decodeSource reads it whole", (name, bytes, encoding) => {
+    const file = join(dir, `${name}.csv`);
+    writeFileSync(file, bytes);
+    const { chunks, encoding: read } = sourceChunks(file);
+    expect(read).toBe(encoding);
+    expect(Buffer.concat([...chunks]).toString()).toBe(decodeSource(bytes).text);
   });
 });
 

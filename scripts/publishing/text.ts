@@ -1,4 +1,5 @@
 import { isUtf8 } from "node:buffer";
+import { closeSync, openSync, readSync } from "node:fs";
 import createDOMPurify from "dompurify";
 import iconv from "iconv-lite";
 import { JSDOM } from "jsdom";
@@ -32,17 +33,97 @@ export function decodeSource(bytes: Uint8Array): { text: string; encoding: Sourc
   }
 }
 
-/**
- * The bytes of a UTF-8 source without its byte order mark, as `decodeSource` would read them; null
- * when it would read another encoding, or replace bytes that are not UTF-8.
- */
-export function utf8Source(bytes: Uint8Array): { bytes: Uint8Array; encoding: SourceEncoding } | null {
-  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) {
-    const body = bytes.subarray(3);
-    return isUtf8(body) ? { bytes: body, encoding: "UTF-8 avec BOM" } : null;
+const chunkBytes = 1 << 18;
+
+/** A file's bytes from `from` on, a chunk at a time, each in a buffer of its own: a reader may keep a part. */
+function* fileChunks(file: string, from: number): Generator<Buffer> {
+  const fd = openSync(file, "r");
+  try {
+    for (let at = from; ; ) {
+      const chunk = Buffer.allocUnsafe(chunkBytes);
+      const n = readSync(fd, chunk, 0, chunkBytes, at);
+      if (n === 0) return;
+      at += n;
+      yield chunk.subarray(0, n);
+    }
+  } finally {
+    closeSync(fd);
   }
-  if ((bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff)) return null;
-  return isUtf8(bytes) ? { bytes, encoding: "UTF-8" } : null;
+}
+
+/** Where the last character of UTF-8 bytes starts when the next bytes may complete it, else their end. */
+function wholeCharacters(bytes: Uint8Array): number {
+  for (let i = bytes.length - 1; i >= Math.max(0, bytes.length - 4); i--) {
+    const byte = bytes[i]!;
+    if (byte < 0x80) break;
+    if (byte >= 0xc0) return i;
+  }
+  return bytes.length;
+}
+
+/** Whether a file is UTF-8 from `from` on, read a chunk at a time; a character a chunk cuts joins the next one. */
+function isUtf8File(file: string, from: number): boolean {
+  const fd = openSync(file, "r");
+  try {
+    const buffer = Buffer.allocUnsafe(chunkBytes + 4);
+    let kept = 0;
+    for (let at = from; ; ) {
+      const n = readSync(fd, buffer, kept, chunkBytes, at);
+      if (n === 0) return isUtf8(buffer.subarray(0, kept));
+      at += n;
+      const bytes = buffer.subarray(0, kept + n);
+      const whole = wholeCharacters(bytes);
+      if (!isUtf8(bytes.subarray(0, whole))) return false;
+      kept = bytes.copy(buffer, 0, whole);
+    }
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Chunks of text turned into UTF-8 chunks by a decoder that keeps a character cut between two. */
+function* reencoded(chunks: Iterable<Buffer>, decode: (chunk?: Buffer) => string): Generator<Buffer> {
+  for (const chunk of chunks) {
+    const text = decode(chunk);
+    if (text !== "") yield Buffer.from(text);
+  }
+  const rest = decode();
+  if (rest !== "") yield Buffer.from(rest);
+}
+
+/**
+ * A source file as UTF-8 bytes a chunk at a time, so that a big one is never held whole: the same
+ * text, without its byte order mark, as `decodeSource` gives of the whole file.
+ */
+export function sourceChunks(file: string): { chunks: Iterable<Uint8Array>; encoding: SourceEncoding } {
+  const head = Buffer.alloc(3);
+  const fd = openSync(file, "r");
+  try {
+    readSync(fd, head, 0, 3, 0);
+  } finally {
+    closeSync(fd);
+  }
+  const streaming = (label: string) => {
+    const decoder = new TextDecoder(label);
+    return (chunk?: Buffer) => (chunk ? decoder.decode(chunk, { stream: true }) : decoder.decode());
+  };
+  if (head[0] === 0xef && head[1] === 0xbb && head[2] === 0xbf) {
+    const chunks = fileChunks(file, 3);
+    return {
+      chunks: isUtf8File(file, 3) ? chunks : reencoded(chunks, streaming("utf-8")),
+      encoding: "UTF-8 avec BOM",
+    };
+  }
+  if ((head[0] === 0xff && head[1] === 0xfe) || (head[0] === 0xfe && head[1] === 0xff)) {
+    const label = head[0] === 0xff ? "utf-16le" : "utf-16be";
+    return { chunks: reencoded(fileChunks(file, 2), streaming(label)), encoding: "UTF-16" };
+  }
+  if (isUtf8File(file, 0)) return { chunks: fileChunks(file, 0), encoding: "UTF-8" };
+  const win1252 = iconv.getDecoder("win1252");
+  return {
+    chunks: reencoded(fileChunks(file, 0), (chunk) => (chunk ? win1252.write(chunk) : (win1252.end() ?? ""))),
+    encoding: "Windows-1252",
+  };
 }
 
 /** How a source text is to be read: as HTML (GIFT's default) or as the very characters to show. */
@@ -92,6 +173,14 @@ function withoutControls(text: string, dropped: string[]): string {
 
 // Runs of white space, but not the no-break spaces of French typography.
 const spaces = /[ \t\r\n\f\v]+/g;
+// What `spaces` would change: most texts hold single spaces only, and a replace that changes nothing
+// costs as much as one that does, a big bank's import over.
+const spacesToMerge = /[\t\r\n\f\v]| {2}/;
+
+/** Each run of white space as one space. */
+function singleSpaced(text: string): string {
+  return spacesToMerge.test(text) ? text.replace(spaces, " ") : text;
+}
 
 // Wrappers that carry no formatting of their own: their loss is not worth a warning.
 const wrappers = new Set(["p", "div", "span", "br", "font", "body", "html", "head"]);
@@ -125,15 +214,16 @@ export function toPlain(source: string, format: SourceFormat, lines = false): Co
     dropped.push(...tagList(Array.from(box.querySelectorAll("*"), (el) => el.localName)));
     text = box.textContent ?? "";
   }
-  text = lines
-    ? text
-        .split("\n")
-        .map((l) => l.replace(spaces, " ").trim())
-        .join("\n")
-        .replace(/\n{2,}/g, "\n")
-        .trim()
-    : text.replace(spaces, " ").trim();
-  return { text, dropped: [...new Set(dropped)] };
+  text =
+    lines && text.includes("\n")
+      ? text
+          .split("\n")
+          .map((l) => singleSpaced(l).trim())
+          .join("\n")
+          .replace(/\n{2,}/g, "\n")
+          .trim()
+      : singleSpaced(text).trim();
+  return { text, dropped: dropped.length > 1 ? [...new Set(dropped)] : dropped };
 }
 
 /** The formatting the app shows that an answer may keep; everything else is removed, its text kept. */
@@ -155,7 +245,7 @@ export function toMarkup(source: string, format: SourceFormat): Converted {
   // Without markup characters (or a no-break space, which the serializer writes "&nbsp;"), the
   // sanitised and trimmed markup is the text itself.
   if (format === "plain" || !/[<>&\u00a0]/.test(text)) {
-    return { text: escapeText(text.replace(spaces, " ").trim()), dropped };
+    return { text: escapeText(singleSpaced(text).trim()), dropped };
   }
   purifier ??= createDOMPurify(dom() as unknown as Parameters<typeof createDOMPurify>[0]);
   const purify = purifier;
@@ -165,10 +255,10 @@ export function toMarkup(source: string, format: SourceFormat): Converted {
   );
   dropped.push(...tagList(removed));
   const box = dom().document.createElement("div");
-  box.innerHTML = markup.replace(spaces, " ");
+  box.innerHTML = singleSpaced(markup);
   trimEdge(box, "start");
   trimEdge(box, "end");
-  return { text: box.innerHTML, dropped: [...new Set(dropped)] };
+  return { text: box.innerHTML, dropped: dropped.length > 1 ? [...new Set(dropped)] : dropped };
 }
 
 // Any white space, no-break spaces too: at an answer's ends they only make it wider.
@@ -196,6 +286,8 @@ function trimEdge(node: Node, side: "start" | "end"): boolean {
 
 /** The three markup characters escaped: XML text content, and HTML that is to show as typed. */
 export function escapeText(text: string): string {
+  // Most texts hold none of them: three replaces that change nothing cost a big bank's import dearly.
+  if (!/[&<>]/.test(text)) return text;
   return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 }
 
