@@ -264,14 +264,17 @@ export function db_dataDelete(dbo: StoreDescriptor, id: readonly number[], callB
 }
 
 export function db_dataDeleteAll(dbo: StoreDescriptor, callBack?: () => void): void {
-  transaction(
-    dbo,
+  // Copy and deletion commit together, so a commit lost to a power cut leaves the attempts in place
+  // for the next arrival to archive: its commit need not wait for the disk, and the best results
+  // queried behind it come sooner.
+  dbo.db?.transaction(
     (tx) => {
       tx.executeSql(archiveCopy(dbo, `${dbo.data.avancement} > ?`), [0]);
       tx.executeSql(`DELETE FROM ${dbo.data.tb}`, []);
     },
     undefined,
     callBack ? () => callBack() : undefined,
+    "deferred",
   );
 }
 
