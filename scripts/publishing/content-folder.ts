@@ -45,7 +45,9 @@ export function xmlFiles(dir: string): string[] {
     .sort();
 }
 
-const chunkBytes = 1 << 20;
+// Small enough that the text decoded from one chunk and the parser's pieces of it die young: with
+// 1 MB chunks a 20,000-question document held 26 MB at its peak, with 64 KB about 1 MB, in the same time.
+const chunkBytes = 1 << 16;
 
 /**
  * The imported quiz a document holds, read as a stream so that a bank of any size costs one chunk:
