@@ -169,8 +169,11 @@ export function picture(className: string, url: string, name?: string): HTMLSpan
   return el;
 }
 
-/** Entries a fill puts in before the next frame: more than the tallest screen shows at the smallest zoom. */
-const firstPiece = 50;
+/**
+ * Entries a fill puts in before the next frame: those that fill the window, as an entry is at least
+ * a tap target high (44 px on the screen) at any zoom.
+ */
+const firstPiece = () => Math.ceil(window.innerHeight / 44) + 1;
 /** Entries each later task of a fill puts in: short enough for a tap to be answered between two. */
 const laterPiece = 200;
 
@@ -180,7 +183,7 @@ const clearings = new WeakMap<HTMLElement, number>();
 /**
  * Appends `count` entries to a list just emptied (listClear) as listAppendAll does, but only those
  * in view before the next frame; the rest go in, in order, in the tasks after that frame, so that a
- * thousand entries show as soon as fifty. Each entry is made by `entryAt(index)` when its turn
+ * thousand entries show as soon as a screenful. Each entry is made by `entryAt(index)` when its turn
  * comes, and `each` is called on it once it is in (to bind its taps). The list is refreshed
  * (listRefresh) once the first piece and once the last is in, and marked busy for screen readers in
  * between. Resolves true once the last entry is in, false when the list was emptied again before,
@@ -203,7 +206,7 @@ export function listFill(
     next = end;
     for (const li of items) each(li);
   };
-  piece(firstPiece);
+  piece(firstPiece());
   listRefresh(list, next === count);
   if (next === count) return Promise.resolve(true);
   list.setAttribute("aria-busy", "true");
