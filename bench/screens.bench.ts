@@ -400,30 +400,36 @@ const levelFilter: Interaction = async (page) => {
   };
 };
 
-const themeBrowser: Interaction = async (page) => {
-  await atHome(page);
-  // Each round starts at the top of the themes.
-  await page.evaluate(() => {
-    window.brevalo!.app.nouveauThemeSelected = "";
-  });
-  const open = await page.evaluate(async () => {
-    const screen = document.getElementById("nouveau")!;
-    const list = document.getElementById("nouveauThemesList")!;
-    const old = list.firstElementChild;
-    const t0 = performance.now();
-    location.hash = "#nouveau";
-    return (window as unknown as BenchWindow).__frameWhen(
-      t0,
-      () =>
-        !screen.hidden &&
-        list.firstElementChild !== null &&
-        list.firstElementChild !== old &&
-        list.style.visibility !== "hidden",
-    );
-  });
+/**
+ * A tree screen's two figures: opening it by address until its first level shows (its list out of
+ * the slide), then a tap on the first entry until the level below shows; the page settled after each.
+ */
+async function treeOpenAndDown(
+  page: Page,
+  screenId: string,
+  listId: string,
+): Promise<{ open: number; down: number }> {
+  const open = await page.evaluate(
+    async ([screenId, listId]) => {
+      const screen = document.getElementById(screenId)!;
+      const list = document.getElementById(listId)!;
+      const old = list.firstElementChild;
+      const t0 = performance.now();
+      location.hash = `#${screenId}`;
+      return (window as unknown as BenchWindow).__frameWhen(
+        t0,
+        () =>
+          !screen.hidden &&
+          list.firstElementChild !== null &&
+          list.firstElementChild !== old &&
+          list.style.visibility !== "hidden",
+      );
+    },
+    [screenId, listId] as const,
+  );
   await settle(page);
-  const down = await page.evaluate(async () => {
-    const list = document.getElementById("nouveauThemesList")!;
+  const down = await page.evaluate(async (listId) => {
+    const list = document.getElementById(listId)!;
     const old = list.firstElementChild as HTMLElement;
     const t0 = performance.now();
     old.click();
@@ -434,8 +440,18 @@ const themeBrowser: Interaction = async (page) => {
         list.firstElementChild !== old &&
         list.style.visibility !== "hidden",
     );
-  });
+  }, listId);
   await settle(page);
+  return { open, down };
+}
+
+const themeBrowser: Interaction = async (page) => {
+  await atHome(page);
+  // Each round starts at the top of the themes.
+  await page.evaluate(() => {
+    window.brevalo!.app.nouveauThemeSelected = "";
+  });
+  const { open, down } = await treeOpenAndDown(page, "nouveau", "nouveauThemesList");
   return { "theme browser open": open, "theme browser one level down": down };
 };
 
@@ -521,36 +537,7 @@ const library: Interaction = async (page) => {
     for (const li of document.querySelectorAll("#downloadsThemesList > li.selected"))
       li.classList.remove("selected");
   });
-  const open = await page.evaluate(async () => {
-    const screen = document.getElementById("downloads")!;
-    const list = document.getElementById("downloadsThemesList")!;
-    const old = list.firstElementChild;
-    const t0 = performance.now();
-    location.hash = "#downloads";
-    return (window as unknown as BenchWindow).__frameWhen(
-      t0,
-      () =>
-        !screen.hidden &&
-        list.firstElementChild !== null &&
-        list.firstElementChild !== old &&
-        list.style.visibility !== "hidden",
-    );
-  });
-  await settle(page);
-  const down = await page.evaluate(async () => {
-    const list = document.getElementById("downloadsThemesList")!;
-    const old = list.firstElementChild as HTMLElement;
-    const t0 = performance.now();
-    old.click();
-    return (window as unknown as BenchWindow).__frameWhen(
-      t0,
-      () =>
-        list.firstElementChild !== null &&
-        list.firstElementChild !== old &&
-        list.style.visibility !== "hidden",
-    );
-  });
-  await settle(page);
+  const { open, down } = await treeOpenAndDown(page, "downloads", "downloadsThemesList");
   const marks = await page.evaluate(async (count) => {
     const frameWhen = (window as unknown as BenchWindow).__frameWhen;
     const screen = document.getElementById("downloadEvaluationsList")!;
