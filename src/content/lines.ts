@@ -16,20 +16,36 @@ export function listLines(doc: Document | null): Element[] {
   return doc ? Array.from(doc.querySelectorAll("evaluations line")) : [];
 }
 
-function field(line: Element, name: string): string {
-  return line.getElementsByTagName(name)[0]?.textContent ?? "";
+const fieldNames = new Set(["id", "last", "nom", "image", "path", "theme", "niveau"]);
+
+/**
+ * Each field is the first element of its name below the line, in document order; found in one walk
+ * through the line's elements rather than one search per field, as lists run to a thousand lines.
+ */
+export function lineFields(line: Element): ListLine {
+  const fields = new Map<string, string>();
+  for (let el = line.firstElementChild; el; el = nextElementWithin(el, line)) {
+    if (fieldNames.has(el.tagName) && !fields.has(el.tagName)) fields.set(el.tagName, el.textContent ?? "");
+  }
+  const field = (name: string) => fields.get(name) ?? "";
+  return {
+    id: field("id"),
+    last: field("last"),
+    nom: field("nom"),
+    image: field("image"),
+    path: field("path"),
+    theme: field("theme"),
+    niveau: field("niveau"),
+  };
 }
 
-export function lineFields(line: Element): ListLine {
-  return {
-    id: field(line, "id"),
-    last: field(line, "last"),
-    nom: field(line, "nom"),
-    image: field(line, "image"),
-    path: field(line, "path"),
-    theme: field(line, "theme"),
-    niveau: field(line, "niveau"),
-  };
+/** The element after `el` in document order below `top`, or null past the last one. */
+function nextElementWithin(el: Element, top: Element): Element | null {
+  if (el.firstElementChild) return el.firstElementChild;
+  for (let at: Element | null = el; at && at !== top; at = at.parentElement) {
+    if (at.nextElementSibling) return at.nextElementSibling;
+  }
+  return null;
 }
 
 /** A line is the last one when its place among its parent's child elements equals the line count. */

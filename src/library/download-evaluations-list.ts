@@ -1,6 +1,6 @@
 import "./library.css";
 import { deferred, downloadXFile, downloadXFile2 } from "../content/download";
-import { listLines, questionImages } from "../content/lines";
+import { type ListLine, lineFields, listLines, questionImages } from "../content/lines";
 import { isContentName } from "../content/paths";
 import { copyQuiz } from "../content/quiz-copy";
 import { dateToString } from "../helpers/dates";
@@ -147,10 +147,11 @@ function downloadEvaluationsList_addRows(draw: Draw, count: number): void {
   const rows = document.createDocumentFragment();
   const end = draw.n + count;
   for (; draw.next < draw.lines.length && draw.n < end; draw.next += 1) {
-    const line = libraryLine(draw.lines[draw.next]!);
+    const element = draw.lines[draw.next]!;
+    const line = lineFields(element);
     if (!isContentName(line.id) || !isContentName(line.path)) continue;
     draw.n += 1;
-    addRow(rows, draw, line);
+    addRow(rows, draw, line, element.getElementsByTagName("image").length > 0);
   }
   const chk = group();
   chk.append(rows);
@@ -180,55 +181,11 @@ function later(task: () => void): void {
   else setTimeout(task, 0);
 }
 
-/** The fields this screen reads from a line, each the first element of that name below it. */
-interface LibraryLine {
-  id: string;
-  nom: string;
-  path: string;
-  last: string;
-  image: string;
-  niveau: string;
-  /** Whether the line has an `image` element, even an empty one. */
-  withPicture: boolean;
-}
-
-const lineFieldNames = new Set(["id", "nom", "path", "last", "image", "niveau"]);
-
-/** One walk through the line's elements in document order, instead of one search per field. */
-function libraryLine(line: Element): LibraryLine {
-  const fields = new Map<string, string>();
-  let el = line.firstElementChild;
-  while (el) {
-    const name = el.tagName;
-    if (lineFieldNames.has(name) && !fields.has(name)) fields.set(name, el.textContent ?? "");
-    el = nextElementWithin(el, line);
-  }
-  const field = (name: string) => fields.get(name) ?? "";
-  return {
-    id: field("id"),
-    nom: field("nom"),
-    path: field("path"),
-    last: field("last"),
-    image: field("image"),
-    niveau: field("niveau"),
-    withPicture: fields.has("image"),
-  };
-}
-
-/** The element after `el` in document order below `top`, or null past the last one. */
-function nextElementWithin(el: Element, top: Element): Element | null {
-  if (el.firstElementChild) return el.firstElementChild;
-  for (let at: Element | null = el; at && at !== top; at = at.parentElement) {
-    if (at.nextElementSibling) return at.nextElementSibling;
-  }
-  return null;
-}
-
-function addRow(rows: DocumentFragment, draw: Draw, line: LibraryLine): void {
+function addRow(rows: DocumentFragment, draw: Draw, line: ListLine, withPicture: boolean): void {
   const label = document.createElement("span");
   label.className = "library-label";
   // An icon the app does not ship shows nothing and keeps its place.
-  if (line.withPicture) label.append(picture("library-icon", `img/evaluations/${line.image}_64.png`));
+  if (withPicture) label.append(picture("library-icon", `img/evaluations/${line.image}_64.png`));
   label.append(document.createTextNode(line.nom));
   const box = addCheckbox(rows, {
     id: `chk-${draw.n}`,
