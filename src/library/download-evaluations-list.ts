@@ -11,7 +11,7 @@ import { firstArrival } from "../shell/arrival";
 import { app, cDirEvaluations, cDirEvaluationsList } from "../shell/globals";
 import { loadingClose, loadingOpen } from "../shell/loading";
 import { goBack } from "../shell/screens";
-import { addCheckbox, byId, picture, setEnabled } from "../shell/widgets";
+import { addCheckbox, byId, picture, screenfulRows, setEnabled } from "../shell/widgets";
 import { db_EvaluationsList } from "../store/operations";
 import { dbRepair } from "../store/schema";
 import type { ResultSet, Row as StoredRow } from "../store/types";
@@ -76,8 +76,6 @@ interface Draw {
   more: boolean;
 }
 
-/** Rows that fill the screen: each is at least a tap target high, 44 px on the screen at any zoom. */
-const firstPieceRows = () => Math.ceil(window.innerHeight / 44) + 1;
 /** Rows per later task: short enough for a tap or a frame to go between two of them. */
 const pieceRows = 200;
 /** How long the rest of the rows wait for the store's answer at most; it comes in a few frames. */
@@ -128,7 +126,7 @@ export function downloadEvaluationsList_refreshList(listName: string): void {
   const draw: Draw = { lines: listLines(doc), next: 0, n: 0, stored: null, more: false };
   currentDraw = draw;
   chk.setAttribute("aria-busy", "true");
-  downloadEvaluationsList_addRows(draw, firstPieceRows());
+  downloadEvaluationsList_addRows(draw, screenfulRows());
   if (app.data)
     db_EvaluationsList(app.data, (_tx, rs) => {
       // The answer marks its own draw only: a redraw may have begun while it was on its way.

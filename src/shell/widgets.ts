@@ -170,10 +170,10 @@ export function picture(className: string, url: string, name?: string): HTMLSpan
 }
 
 /**
- * Entries a fill puts in before the next frame: those that fill the window, as an entry is at least
- * a tap target high (44 px on the screen) at any zoom.
+ * Entries or rows that fill the window, as each is at least a tap target high (44 px on the screen)
+ * at any zoom: what a list drawn in pieces puts in before the next frame.
  */
-const firstPiece = () => Math.ceil(window.innerHeight / 44) + 1;
+export const screenfulRows = () => Math.ceil(window.innerHeight / 44) + 1;
 /** Entries each later task of a fill puts in: short enough for a tap to be answered between two. */
 const laterPiece = 200;
 
@@ -206,7 +206,7 @@ export function listFill(
     next = end;
     for (const li of items) each(li);
   };
-  piece(firstPiece());
+  piece(screenfulRows());
   listRefresh(list, next === count);
   if (next === count) return Promise.resolve(true);
   list.setAttribute("aria-busy", "true");
