@@ -200,6 +200,16 @@ async function tappedInPlace(page: Page, path: string): Promise<void> {
 }
 
 /** The checkbox group once every row of its draw is in and the marks of `marks` stored quizzes are put. */
+/** From the library's top, down the tree to the "Cartes à jouer" list. */
+async function openCartes(page: Page): Promise<void> {
+  await navigate(page, "#downloads");
+  await themeEntries(page);
+  await tapEntry(page, "Logique");
+  await page.waitForFunction(() => document.querySelector("#downloadsThemesList > li")?.textContent === "..");
+  await themeEntries(page);
+  await tapEntry(page, "Cartes à jouer");
+}
+
 async function listDrawn(page: Page, marks: number): Promise<void> {
   await page.waitForFunction((n) => {
     const group = document.getElementById("chkDownloadEvaluationsList")!;
@@ -322,14 +332,7 @@ describe("library in local mode", () => {
       niveau: "1",
     });
 
-    await navigate(page, "#downloads");
-    await themeEntries(page);
-    await tapEntry(page, "Logique");
-    await page.waitForFunction(
-      () => document.querySelector("#downloadsThemesList > li")?.textContent === "..",
-    );
-    await themeEntries(page);
-    await tapEntry(page, "Cartes à jouer");
+    await openCartes(page);
     await page.waitForSelector("#downloadEvaluationsList:not([hidden])");
     await listDrawn(page, 2);
     expect(await rows(page)).toEqual([
@@ -473,14 +476,7 @@ describe("a long library list in local mode", () => {
     ] as const) {
       await seedQuiz(page, { id: id(i), nom: `Long ${i}`, last, theme: "Ailleurs", icon: "", niveau: "1" });
     }
-    await navigate(page, "#downloads");
-    await themeEntries(page);
-    await tapEntry(page, "Logique");
-    await page.waitForFunction(
-      () => document.querySelector("#downloadsThemesList > li")?.textContent === "..",
-    );
-    await themeEntries(page);
-    await tapEntry(page, "Cartes à jouer");
+    await openCartes(page);
     await listDrawn(page, 2);
 
     const drawn = await page.$$eval("#chkDownloadEvaluationsList input[type=checkbox]", (boxes) =>
