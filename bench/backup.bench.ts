@@ -1,14 +1,14 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { join, relative, resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { writeBackup } from "../src/stats/backup-file";
 import type { ResultRow } from "../src/store/types";
 import { launchBrowser } from "../test/browser";
 import { alternate, median, spread, watchLoad } from "./figures";
-import { buildBenchPage, serveBenchPage } from "./store-page";
+import { buildStorePage, serveBenchPage } from "./store-page";
 
 /**
  * Restoring a backup file in the browser (worker engine, persistent pool), as the statistics screen
@@ -35,17 +35,8 @@ function rowsOf(n: number): ResultRow[] {
 }
 
 async function buildPage(): Promise<string> {
-  const src = join(work, "page");
-  mkdirSync(src);
-  const rel = (p: string) => `./${relative(src, join(root, p)).replaceAll("\\", "/")}`;
-  writeFileSync(join(src, "index.html"), '<!doctype html><script type="module" src="./main.ts"></script>');
-  writeFileSync(
-    join(src, "main.ts"),
-    `import { openDatabase, prepareDatabase } from "${rel("src/store/database.ts")}";
-import { newStoreDescriptor } from "${rel("src/store/descriptor.ts")}";
-import * as ops from "${rel("src/store/operations.ts")}";
-import { freshSchema } from "${rel("src/store/schema.ts")}";
-import { checkInWorker } from "${rel("src/stats/backup.ts")}";
+  return buildStorePage(root, join(work, "page"), join(work, "dist"), {
+    head: (rel) => `import { checkInWorker } from "${rel("src/stats/backup.ts")}";
 // The longest gap between two frames from now until the returned stop is called.
 (window as any).watchFrames = () => {
   let blocked = 0;
@@ -61,18 +52,9 @@ import { checkInWorker } from "${rel("src/stats/backup.ts")}";
     watching = false;
     return blocked;
   };
-};
-(window as any).bench = (async () => {
-  await prepareDatabase();
-  const dbo = newStoreDescriptor();
-  const db = openDatabase("Quests", "Quests DB", 10000000);
-  dbo.db = db;
-  if (db.version === "") await new Promise((ok, ko) => db.changeVersion("", "1.2", (tx) => freshSchema(dbo, tx), ko, ok));
-  return { ops, dbo, checkInWorker };
-})();
-`,
-  );
-  return buildBenchPage(src, join(work, "dist"));
+};`,
+    gives: ["checkInWorker"],
+  });
 }
 
 type Target = "restore" | "again" | "baseline";

@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { join, relative, resolve } from "node:path";
+import { join, resolve } from "node:path";
 import Sqlite from "better-sqlite3";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { newStoreDescriptor, type StoreDescriptor } from "../src/store/descriptor";
@@ -12,7 +12,7 @@ import type { Database, SqlValue } from "../src/store/types";
 import { launchPersistentIn } from "../test/browser";
 import { sourcesAt } from "./against";
 import { alternate, median, spread, watchLoad } from "./figures";
-import { buildBenchPage, serveBenchPage } from "./store-page";
+import { buildStorePage, serveBenchPage } from "./store-page";
 
 /**
  * The store in the browser (worker engine, persistent pool) against native SQLite (better-sqlite3,
@@ -54,28 +54,8 @@ function statementsOf(call: (dbo: StoreDescriptor) => void): Array<{ sql: string
 }
 
 /** The store's page over the sources in `tree`, built into a folder of this run named `name`. */
-async function buildPage(tree: string, name: string): Promise<string> {
-  const src = join(work, `${name}-page`);
-  mkdirSync(src);
-  const rel = (p: string) => `./${relative(src, join(tree, p)).replaceAll("\\", "/")}`;
-  writeFileSync(join(src, "index.html"), '<!doctype html><script type="module" src="./main.ts"></script>');
-  writeFileSync(
-    join(src, "main.ts"),
-    `import { openDatabase, prepareDatabase } from "${rel("src/store/database.ts")}";
-import { newStoreDescriptor } from "${rel("src/store/descriptor.ts")}";
-import * as ops from "${rel("src/store/operations.ts")}";
-import { freshSchema } from "${rel("src/store/schema.ts")}";
-(window as any).bench = (async () => {
-  await prepareDatabase();
-  const dbo = newStoreDescriptor();
-  const db = openDatabase("Quests", "Quests DB", 10000000);
-  dbo.db = db;
-  if (db.version === "") await new Promise((ok, ko) => db.changeVersion("", "1.2", (tx) => freshSchema(dbo, tx), ko, ok));
-  return { ops, dbo };
-})();
-`,
-  );
-  return buildBenchPage(src, join(work, `${name}-dist`));
+function buildPage(tree: string, name: string): Promise<string> {
+  return buildStorePage(tree, join(work, `${name}-page`), join(work, `${name}-dist`));
 }
 
 type Journal = "WAL" | "DELETE";
