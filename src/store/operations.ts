@@ -340,13 +340,25 @@ export function db_histoDelete(dbo: StoreDescriptor, callBack?: () => void): voi
 
 const poolColumns = ["id", "idQuest", "nom", "last", "theme", "note"] as const;
 
-/** History rows together with the finished attempts not yet archived, as a set union. */
+/**
+ * History rows together with the finished attempts not yet archived, as a set union. Rows of one
+ * table differ by their id, so the union can only merge an attempt with the history row of the same
+ * id that agrees in the five other columns: such an attempt is left out instead, which spares the
+ * engine sorting every row to find duplicates. IS compares as the union does, an absent value equal
+ * to an absent value.
+ */
 function resultsPool(dbo: StoreDescriptor): { readonly sql: string; readonly args: SqlValue[] } {
   const { data: d, histo: h } = dbo;
   const hCols = poolColumns.map((c) => h[c]).join(", ");
-  const dCols = poolColumns.map((c) => d[c]).join(", ");
+  const dCols = poolColumns.map((c) => `d.${d[c]}`).join(", ");
+  const same = poolColumns
+    .filter((c) => c !== "id")
+    .map((c) => `h.${h[c]} IS d.${d[c]}`)
+    .join(" AND ");
   return {
-    sql: `SELECT ${hCols} FROM ${h.tb} UNION SELECT ${dCols} FROM ${d.tb} WHERE ${d.avancement} = ?`,
+    sql:
+      `SELECT ${hCols} FROM ${h.tb} UNION ALL SELECT ${dCols} FROM ${d.tb} AS d WHERE d.${d.avancement} = ? ` +
+      `AND NOT EXISTS (SELECT 1 FROM ${h.tb} AS h WHERE h.${h.id} = d.${d.id} AND ${same})`,
     args: [100],
   };
 }
