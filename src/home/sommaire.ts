@@ -126,8 +126,8 @@ const bestResults = new Map<string, string>();
 
 /**
  * Draws the home list from quiz rows, closes the loading indicator and fills in the best results.
- * The entries in view go in at once and the rest in the tasks after the first frame; the "home list
- * drawn" event is raised once the last is in.
+ * The entries in view go in at once and the rest in the tasks after the frame that shows their best
+ * results; the "home list drawn" event is raised once the last is in.
  */
 export function sommaire_afficheEvaluationsList(_tx: Transaction, rs: ResultSet): void {
   const list = byId("sommaireEvaluationsList");
@@ -146,16 +146,38 @@ export function sommaire_afficheEvaluationsList(_tx: Transaction, rs: ResultSet)
       aside: "",
     };
   };
-  const filled = listFill(list, rs.rows.length, entryAt, (li) => {
-    const key = li.dataset.key ?? "";
-    li.querySelector(".list-main")?.addEventListener("click", () =>
-      nouveauEvaluationsList_CreateEvaluation(key),
-    );
-    const best = bestResults.get(key);
-    if (best !== undefined) setAside(li, best);
+  // The entries below the view wait for the best results (or their failure): their answer is then
+  // drawn at once, not behind those entries' pieces and frames.
+  let bestIn = () => {};
+  const best = new Promise<void>((done) => {
+    bestIn = done;
   });
+  const filled = listFill(
+    list,
+    rs.rows.length,
+    entryAt,
+    (li) => {
+      const key = li.dataset.key ?? "";
+      li.querySelector(".list-main")?.addEventListener("click", () =>
+        nouveauEvaluationsList_CreateEvaluation(key),
+      );
+      const text = bestResults.get(key);
+      if (text !== undefined) setAside(li, text);
+    },
+    best,
+  );
   loadingClose();
-  if (app.data) db_StatsMoyennes(app.data, "idquest", sommaire_ShowBestResults);
+  if (app.data)
+    db_StatsMoyennes(
+      app.data,
+      "idquest",
+      (tx, results) => {
+        sommaire_ShowBestResults(tx, results);
+        bestIn();
+      },
+      bestIn,
+    );
+  else bestIn();
   void filled.then((all) => {
     if (all) document.dispatchEvent(new CustomEvent(homeDrawnEvent));
   });

@@ -132,6 +132,61 @@ describe("results pool and statistics", () => {
   });
 });
 
+describe("statistics failure handler", () => {
+  const log: string[] = [];
+  beforeEach(() => {
+    log.length = 0;
+    vi.mocked(window.alert).mockImplementation((m) => log.push(`alert ${String(m)}`));
+  });
+  const stats = (on: StoreDescriptor, groupBy: string) =>
+    new Promise<void>((resolve) =>
+      ops.db_StatsMoyennes(
+        on,
+        groupBy,
+        (_tx, rs) => {
+          log.push(`rows ${rs.rows.length}`);
+          resolve();
+        },
+        () => {
+          log.push("failed");
+          resolve();
+        },
+      ),
+    );
+
+  it("is not told when the rows come", async () => {
+    await addHisto("q1", "Suites", 50);
+    await stats(dbo, "idquest");
+    await settled();
+    expect(log).toEqual(["rows 1"]);
+  });
+
+  it("is told after the alert of a failed statement or a refused grouping", async () => {
+    await stats(dbo, "note; DROP TABLE histo");
+    await table("DROP TABLE histo");
+    await stats(dbo, "nom");
+    await settled();
+    expect(log).toEqual([
+      "alert errorregroupement refusé : note; DROP TABLE histo",
+      "failed",
+      "alert errorno such table: histo",
+      "failed",
+    ]);
+  });
+
+  it("is told when the transaction fails, the console saying why, or when no store is open", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const broken: StoreDescriptor = {
+      ...dbo,
+      db: { version: "1.2", transaction: (_body, onError) => onError?.({ code: 10, message: "disque" }) },
+    } as StoreDescriptor;
+    await stats(broken, "nom");
+    await stats({ ...dbo, db: null }, "nom");
+    expect(log).toEqual(["failed", "failed"]);
+    expect(error).toHaveBeenCalledWith("store: statistics not read", "disque");
+  });
+});
+
 describe("results pool against the set union of its two tables", () => {
   type Row = readonly [number, SqlValue, SqlValue, string, SqlValue, SqlValue];
   // [id, idQuest, nom, last, theme, note]; attempts add their progress.

@@ -365,14 +365,21 @@ function resultsPool(dbo: StoreDescriptor): { readonly sql: string; readonly arg
 
 const statsFailure: StatementError = (_tx, error) => window.alert(`error${error.message}`);
 
+/** `fxFailed`, when given, is told whenever no row set will come: a refused grouping, a failed statement or transaction. */
 export function db_StatsMoyennes(
   dbo: StoreDescriptor,
   groupBy: string | undefined,
   callBack: StatementSuccess,
+  fxFailed?: () => void,
 ): void {
   const column = groupBy ? poolColumns.find((c) => c.toLowerCase() === groupBy.toLowerCase()) : undefined;
   if (groupBy && !column) {
     window.alert(`error${refused("regroupement", groupBy).message}`);
+    fxFailed?.();
+    return;
+  }
+  if (!dbo.db) {
+    fxFailed?.();
     return;
   }
   const pool = resultsPool(dbo);
@@ -381,7 +388,19 @@ export function db_StatsMoyennes(
   const sql = column
     ? `SELECT ${figures}, ${column} AS ticks FROM (${pool.sql}) GROUP BY ${column}`
     : `SELECT ${figures} FROM (${pool.sql})`;
-  transaction(dbo, (tx) => tx.executeSql(sql, pool.args, callBack, statsFailure));
+  const failed: StatementError = (tx, error) => {
+    statsFailure(tx, error);
+    fxFailed?.();
+  };
+  transaction(
+    dbo,
+    (tx) => tx.executeSql(sql, pool.args, callBack, failed),
+    fxFailed &&
+      ((error) => {
+        console.error("store: statistics not read", error.message);
+        fxFailed();
+      }),
+  );
 }
 
 export function db_StatsDates(dbo: StoreDescriptor, callBack: StatementSuccess): void {
