@@ -279,7 +279,7 @@ describe("best results", () => {
     expect([aside("q129"), aside("q0")]).toEqual(["max.75%", ""]);
   });
 
-  it("puts the entries below the view in after the best results, or after their failure", async () => {
+  it("at an arrival, puts the entries below the view in after the best results, or their failure", async () => {
     for (let i = 0; i < 130; i++) await insertQuiz(`q${i}`, `Quiz ${String(i).padStart(3, "0")}`, "1");
     await insertAttempt("q129", 75, 100);
     const count = () => document.querySelectorAll("#sommaireEvaluationsList > li").length;
@@ -289,7 +289,8 @@ describe("best results", () => {
     statsHeld.until = new Promise<void>((resolve) => {
       release = resolve;
     });
-    sommaire_RefreshListe();
+    app.pageLoaded = "nouveau";
+    sommaire_Load();
     await vi.waitFor(() => expect(statsHeld.answered).toBe(1));
     // A fill that does not wait goes through all its pieces meanwhile.
     const other = document.body.appendChild(document.createElement("ul"));
@@ -304,14 +305,23 @@ describe("best results", () => {
     await vi.waitFor(() => expect(events).toEqual([135]), { timeout: 20_000 });
     expect(aside("q129")).toBe("max.75%");
 
+    // Any other redraw does not wait for them.
+    statsHeld.until = new Promise<void>(() => {});
+    sommaire_ToggleSort();
+    await vi.waitFor(() => expect(events).toEqual([135, 135]), { timeout: 20_000 });
+
     statsHeld.until = null;
     const alerts = vi.spyOn(window, "alert").mockImplementation(() => {});
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     await new Promise<void>((resolve) =>
       dbo.db?.transaction((tx) => tx.executeSql("DROP TABLE histo", []), undefined, resolve),
     );
-    sommaire_RefreshListe();
-    await vi.waitFor(() => expect(events).toEqual([135, 135]), { timeout: 20_000 });
+    app.pageLoaded = "nouveau";
+    sommaire_Load();
+    await vi.waitFor(() => expect(events).toEqual([135, 135, 135]), { timeout: 20_000 });
     expect(alerts).toHaveBeenCalledWith("errorno such table: histo");
+    // The archive into the missing table failed too, and said so.
+    expect(errors).toHaveBeenCalledWith("store: transaction failed", "no such table: histo");
   });
 
   it("does no work on the first display and the work of a later arrival once", async () => {

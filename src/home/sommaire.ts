@@ -101,7 +101,7 @@ export function sommaire_Load(): void {
     db_EvaluationsCount(dbo, (_tx, rs) => {
       if (Number(rs.rows.item(0).nb) < app.nbTotalQuestionnaires) sommaire_ScanMaj();
     });
-    sommaire_RefreshListe();
+    redraw(dbo, true);
     db_dataDeleteAll(dbo);
   }
   app.sommaireFirstLoad = false;
@@ -112,10 +112,18 @@ export function sommaire_RefreshErrorDB(): void {}
 
 /** Queries the store with the current filter and order and redraws the home list. */
 export function sommaire_RefreshListe(): void {
-  const dbo = app.data;
-  if (!dbo) return;
+  if (app.data) redraw(app.data, false);
+}
+
+/** The list query and its drawing; an arrival's drawing waits for the best results below the view. */
+function redraw(dbo: StoreDescriptor, arrival: boolean): void {
   const { order, filtre } = sommaire_ListQuery(dbo, isAscending(), levels.filter(isLevelOn));
-  db_EvaluationsList(dbo, sommaire_afficheEvaluationsList, order, filtre);
+  db_EvaluationsList(
+    dbo,
+    arrival ? (_tx, rs) => drawList(rs, true) : sommaire_afficheEvaluationsList,
+    order,
+    filtre,
+  );
 }
 
 /** Raised on the document each time the home list has been drawn. */
@@ -126,10 +134,19 @@ const bestResults = new Map<string, string>();
 
 /**
  * Draws the home list from quiz rows, closes the loading indicator and fills in the best results.
- * The entries in view go in at once and the rest in the tasks after the frame that shows their best
- * results; the "home list drawn" event is raised once the last is in.
+ * The entries in view go in at once and the rest in the tasks after the first frame; the "home list
+ * drawn" event is raised once the last is in.
  */
 export function sommaire_afficheEvaluationsList(_tx: Transaction, rs: ResultSet): void {
+  drawList(rs, false);
+}
+
+/**
+ * At an arrival the best results' query waits behind the archive: the entries below the view then
+ * wait for its answer (or its failure), which is drawn at once instead of behind those entries'
+ * pieces and frames.
+ */
+function drawList(rs: ResultSet, restAfterBest: boolean): void {
   const list = byId("sommaireEvaluationsList");
   const panel = byId("sommaireTelecharger");
   listClear(list);
@@ -146,12 +163,12 @@ export function sommaire_afficheEvaluationsList(_tx: Transaction, rs: ResultSet)
       aside: "",
     };
   };
-  // The entries below the view wait for the best results (or their failure): their answer is then
-  // drawn at once, not behind those entries' pieces and frames.
   let bestIn = () => {};
-  const best = new Promise<void>((done) => {
-    bestIn = done;
-  });
+  const best = restAfterBest
+    ? new Promise<void>((done) => {
+        bestIn = done;
+      })
+    : undefined;
   const filled = listFill(
     list,
     rs.rows.length,
