@@ -192,7 +192,7 @@ function drawList(rs: ResultSet, restAfterBest: boolean): void {
         sommaire_ShowBestResults(tx, results);
         bestIn();
       },
-      bestIn,
+      best && bestIn,
     );
   else bestIn();
   void filled.then((all) => {
