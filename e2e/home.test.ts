@@ -3,10 +3,12 @@ import { describe, expect, it } from "vitest";
 import {
   appDialogs,
   backgroundsLoaded,
+  navigate,
   newAppPage,
   openApp,
   recordDialogs,
   screenshot,
+  storeRun,
   useBrowser,
 } from "./harness";
 import { type FixtureQuiz, homeNames, serveQuizzes } from "./home-fixtures";
@@ -183,6 +185,63 @@ describe("home screen", () => {
     await expectNames(page, names("2"));
     await page.keyboard.press("Tab");
     expect(await page.evaluate(() => document.activeElement?.closest("section")?.id)).toBe("sommaire");
+    await context.close();
+  });
+
+  it("back home, a long list comes in whole with the best result of each quiz that has one", async () => {
+    const { context, page } = await newAppPage(browser(), { viewport: { width: 360, height: 640 } });
+    const long = Array.from({ length: 260 }, (_, i) => ({
+      id: `q${i}`,
+      nom: `Quiz ${String(i).padStart(3, "0")}`,
+      niveau: "1",
+    }));
+    await page.addInitScript(() => {
+      const seen: number[] = [];
+      Object.assign(window, { __drawn: seen });
+      document.addEventListener("brevalo:homeDrawn", () =>
+        seen.push(document.querySelectorAll("#sommaireEvaluationsList > li").length),
+      );
+    });
+    const drawn = () => page.evaluate(() => (window as unknown as { __drawn: number[] }).__drawn);
+    await openHome(page, long);
+    await expect.poll(async () => (await drawn()).at(-1)).toBe(260);
+    // Results of every even quiz; a finished and an unfinished attempt, archived on the way home.
+    await storeRun(
+      page,
+      "INSERT INTO histo (idQuest, nom, last, theme, note) SELECT id, nom, '2024-06-01 10:00:00', theme, 50 FROM Evaluations WHERE CAST(substr(id, 2) AS INTEGER) % 2 = 0",
+    );
+    await storeRun(
+      page,
+      "INSERT INTO data (idQuest, nom, xml, last, theme, note, avancement) VALUES ('q259', 'Quiz 259', '<x/>', '2024-06-02 10:00:00', 'T', 90, 100), ('q1', 'Quiz 001', '<x/>', '2024-06-02 10:00:00', 'T', 0, 50)",
+    );
+    const before = (await drawn()).length;
+    await navigate(page, "#nouveau");
+    await page.waitForSelector("#nouveauThemesList > li");
+    await page.click("#nouveauBtnBack");
+    const asides = () =>
+      page.$$eval("#sommaireEvaluationsList > li", (items) =>
+        Object.fromEntries(
+          (items as HTMLElement[]).map((li) => [
+            li.dataset.key,
+            li.querySelector(".ui-li-aside")?.textContent,
+          ]),
+        ),
+      );
+    // The start-up may still redraw the list once: each drawing ends the same.
+    await expect
+      .poll(async () => {
+        const shown = await asides();
+        return {
+          entries: Object.keys(shown).length,
+          filled: Object.values(shown).filter((text) => text !== "").length,
+          some: [shown.q0, shown.q1, shown.q3, shown.q258, shown.q259],
+        };
+      })
+      .toEqual({ entries: 260, filled: 132, some: ["max.50%", "max.0%", "", "max.50%", "max.90%"] });
+    const since = (await drawn()).slice(before);
+    expect(since.length).toBeGreaterThan(0);
+    expect(since.every((n) => n === 260)).toBe(true);
+    await screenshot(page, "home-back-best-results");
     await context.close();
   });
 

@@ -7,11 +7,32 @@ vi.mock("../content/scan", async (original) => ({
   sommaire_ScanMaj: vi.fn(),
 }));
 vi.mock("../quiz/attempt", () => ({ nouveauEvaluationsList_CreateEvaluation: vi.fn() }));
+// While `until` is set, the best results' answers are handed over only once it resolves.
+const statsHeld = vi.hoisted(() => ({ until: null as Promise<void> | null, answered: 0 }));
+vi.mock("../store/operations", async (original) => {
+  const real = await original<typeof import("../store/operations")>();
+  return {
+    ...real,
+    db_StatsMoyennes: (...[dbo, groupBy, callBack, fxFailed]: Parameters<typeof real.db_StatsMoyennes>) =>
+      real.db_StatsMoyennes(
+        dbo,
+        groupBy,
+        (tx, rs) => {
+          statsHeld.answered++;
+          const until = statsHeld.until;
+          if (until) void until.then(() => callBack(tx, rs));
+          else callBack(tx, rs);
+        },
+        fxFailed,
+      ),
+  };
+});
 
 import { openMemoryStore } from "../../test/memory-store";
 import { sommaire_ScanMaj } from "../content/scan";
 import { nouveauEvaluationsList_CreateEvaluation } from "../quiz/attempt";
 import { app } from "../shell/globals";
+import { listFill, screenfulRows } from "../shell/widgets";
 import { newStoreDescriptor, type StoreDescriptor } from "../store/descriptor";
 import { dbInsertQuests, levelCondition } from "../store/operations";
 import type { SqlValue } from "../store/types";
@@ -109,6 +130,8 @@ beforeEach(async () => {
 
 afterEach(() => {
   app.data = undefined;
+  statsHeld.until = null;
+  statsHeld.answered = 0;
   vi.clearAllMocks();
 });
 
@@ -254,6 +277,51 @@ describe("best results", () => {
     expect(aside("A")).toBe("max.40%");
     await vi.waitFor(() => expect(events).toEqual([135]), { timeout: 20_000 });
     expect([aside("q129"), aside("q0")]).toEqual(["max.75%", ""]);
+  });
+
+  it("at an arrival, puts the entries below the view in after the best results, or their failure", async () => {
+    for (let i = 0; i < 130; i++) await insertQuiz(`q${i}`, `Quiz ${String(i).padStart(3, "0")}`, "1");
+    await insertAttempt("q129", 75, 100);
+    const count = () => document.querySelectorAll("#sommaireEvaluationsList > li").length;
+    const events: number[] = [];
+    document.addEventListener(homeDrawnEvent, () => events.push(count()));
+    let release = () => {};
+    statsHeld.until = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    app.pageLoaded = "nouveau";
+    sommaire_Load();
+    await vi.waitFor(() => expect(statsHeld.answered).toBe(1));
+    // A fill that does not wait goes through all its pieces meanwhile.
+    const other = document.body.appendChild(document.createElement("ul"));
+    await listFill(
+      other,
+      600,
+      (i) => ({ key: `o${i}`, main: "o" }),
+      () => {},
+    );
+    expect(count()).toBe(screenfulRows());
+    release();
+    await vi.waitFor(() => expect(events).toEqual([135]), { timeout: 20_000 });
+    expect(aside("q129")).toBe("max.75%");
+
+    // Any other redraw does not wait for them.
+    statsHeld.until = new Promise<void>(() => {});
+    sommaire_ToggleSort();
+    await vi.waitFor(() => expect(events).toEqual([135, 135]), { timeout: 20_000 });
+
+    statsHeld.until = null;
+    const alerts = vi.spyOn(window, "alert").mockImplementation(() => {});
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    await new Promise<void>((resolve) =>
+      dbo.db?.transaction((tx) => tx.executeSql("DROP TABLE histo", []), undefined, resolve),
+    );
+    app.pageLoaded = "nouveau";
+    sommaire_Load();
+    await vi.waitFor(() => expect(events).toEqual([135, 135, 135]), { timeout: 20_000 });
+    expect(alerts).toHaveBeenCalledWith("errorno such table: histo");
+    // The archive into the missing table failed too, and said so.
+    expect(errors).toHaveBeenCalledWith("store: transaction failed", "no such table: histo");
   });
 
   it("does no work on the first display and the work of a later arrival once", async () => {

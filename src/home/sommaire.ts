@@ -101,7 +101,7 @@ export function sommaire_Load(): void {
     db_EvaluationsCount(dbo, (_tx, rs) => {
       if (Number(rs.rows.item(0).nb) < app.nbTotalQuestionnaires) sommaire_ScanMaj();
     });
-    sommaire_RefreshListe();
+    redraw(dbo, true);
     db_dataDeleteAll(dbo);
   }
   app.sommaireFirstLoad = false;
@@ -112,10 +112,18 @@ export function sommaire_RefreshErrorDB(): void {}
 
 /** Queries the store with the current filter and order and redraws the home list. */
 export function sommaire_RefreshListe(): void {
-  const dbo = app.data;
-  if (!dbo) return;
+  if (app.data) redraw(app.data, false);
+}
+
+/** The list query and its drawing; an arrival's drawing waits for the best results below the view. */
+function redraw(dbo: StoreDescriptor, arrival: boolean): void {
   const { order, filtre } = sommaire_ListQuery(dbo, isAscending(), levels.filter(isLevelOn));
-  db_EvaluationsList(dbo, sommaire_afficheEvaluationsList, order, filtre);
+  db_EvaluationsList(
+    dbo,
+    arrival ? (_tx, rs) => drawList(rs, true) : sommaire_afficheEvaluationsList,
+    order,
+    filtre,
+  );
 }
 
 /** Raised on the document each time the home list has been drawn. */
@@ -130,6 +138,15 @@ const bestResults = new Map<string, string>();
  * drawn" event is raised once the last is in.
  */
 export function sommaire_afficheEvaluationsList(_tx: Transaction, rs: ResultSet): void {
+  drawList(rs, false);
+}
+
+/**
+ * At an arrival the best results' query waits behind the archive: the entries below the view then
+ * wait for its answer (or its failure), which is drawn at once instead of behind those entries'
+ * pieces and frames.
+ */
+function drawList(rs: ResultSet, restAfterBest: boolean): void {
   const list = byId("sommaireEvaluationsList");
   const panel = byId("sommaireTelecharger");
   listClear(list);
@@ -146,16 +163,38 @@ export function sommaire_afficheEvaluationsList(_tx: Transaction, rs: ResultSet)
       aside: "",
     };
   };
-  const filled = listFill(list, rs.rows.length, entryAt, (li) => {
-    const key = li.dataset.key ?? "";
-    li.querySelector(".list-main")?.addEventListener("click", () =>
-      nouveauEvaluationsList_CreateEvaluation(key),
-    );
-    const best = bestResults.get(key);
-    if (best !== undefined) setAside(li, best);
-  });
+  let bestIn = () => {};
+  const best = restAfterBest
+    ? new Promise<void>((done) => {
+        bestIn = done;
+      })
+    : undefined;
+  const filled = listFill(
+    list,
+    rs.rows.length,
+    entryAt,
+    (li) => {
+      const key = li.dataset.key ?? "";
+      li.querySelector(".list-main")?.addEventListener("click", () =>
+        nouveauEvaluationsList_CreateEvaluation(key),
+      );
+      const text = bestResults.get(key);
+      if (text !== undefined) setAside(li, text);
+    },
+    best,
+  );
   loadingClose();
-  if (app.data) db_StatsMoyennes(app.data, "idquest", sommaire_ShowBestResults);
+  if (app.data)
+    db_StatsMoyennes(
+      app.data,
+      "idquest",
+      (tx, results) => {
+        sommaire_ShowBestResults(tx, results);
+        bestIn();
+      },
+      best && bestIn,
+    );
+  else bestIn();
   void filled.then((all) => {
     if (all) document.dispatchEvent(new CustomEvent(homeDrawnEvent));
   });

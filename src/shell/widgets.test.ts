@@ -161,6 +161,34 @@ describe("a list filled in pieces", () => {
     expect(keys(ul)).toEqual([...expected("new", 3), ...expected("more", 120)]);
   });
 
+  it("puts the rest in only once restAfter has settled, and not at all once the list is emptied", async () => {
+    const ul = list();
+    const other = document.body.appendChild(document.createElement("ul"));
+    let release = () => {};
+    const after = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const done = listFill(ul, 300, (i) => ({ key: `k${i}`, main: `Quiz ${i}` }), vi.fn(), after);
+    const first = keys(ul).length;
+    // A fill that does not wait has gone through every piece meanwhile.
+    expect(await fill(other, "o", 600)).toBe(true);
+    expect(keys(ul)).toEqual(expected("k", first));
+    release();
+    expect(await done).toBe(true);
+    expect(keys(ul)).toEqual(expected("k", 300));
+
+    let releaseLater = () => {};
+    const later = new Promise<void>((resolve) => {
+      releaseLater = resolve;
+    });
+    listClear(ul);
+    const stopped = listFill(ul, 300, (i) => ({ key: `n${i}`, main: `Quiz ${i}` }), vi.fn(), later);
+    listClear(ul);
+    releaseLater();
+    expect(await stopped).toBe(false);
+    expect(keys(ul)).toEqual([]);
+  });
+
   it("gives the focus back to its entry when that entry comes in a later piece", async () => {
     const ul = list();
     listClear(ul);

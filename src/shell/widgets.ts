@@ -186,14 +186,16 @@ const clearings = new WeakMap<HTMLElement, number>();
  * thousand entries show as soon as a screenful. Each entry is made by `entryAt(index)` when its turn
  * comes, and `each` is called on it once it is in (to bind its taps). The list is refreshed
  * (listRefresh) once the first piece and once the last is in, and marked busy for screen readers in
- * between. Resolves true once the last entry is in, false when the list was emptied again before,
- * which stops the fill.
+ * between. With `restAfter`, the rest waits for it as well, then for the frame after it: what the
+ * entries in view still lack (an answer from the store) then finds the page free to show it. Resolves
+ * true once the last entry is in, false when the list was emptied again before, which stops the fill.
  */
 export function listFill(
   list: HTMLElement,
   count: number,
   entryAt: (index: number) => ListEntry,
   each: (li: HTMLLIElement) => void,
+  restAfter?: Promise<void>,
 ): Promise<boolean> {
   const clearing = clearings.get(list) ?? 0;
   let next = 0;
@@ -226,7 +228,8 @@ export function listFill(
       listRefresh(list);
       done(true);
     };
-    afterNextFrame(rest);
+    if (restAfter) void restAfter.finally(() => afterNextFrame(rest));
+    else afterNextFrame(rest);
   });
 }
 

@@ -132,6 +132,148 @@ describe("results pool and statistics", () => {
   });
 });
 
+describe("statistics failure handler", () => {
+  const log: string[] = [];
+  beforeEach(() => {
+    log.length = 0;
+    vi.mocked(window.alert).mockImplementation((m) => log.push(`alert ${String(m)}`));
+  });
+  const stats = (on: StoreDescriptor, groupBy: string) =>
+    new Promise<void>((resolve) =>
+      ops.db_StatsMoyennes(
+        on,
+        groupBy,
+        (_tx, rs) => {
+          log.push(`rows ${rs.rows.length}`);
+          resolve();
+        },
+        () => {
+          log.push("failed");
+          resolve();
+        },
+      ),
+    );
+
+  it("is not told when the rows come", async () => {
+    await addHisto("q1", "Suites", 50);
+    await stats(dbo, "idquest");
+    await settled();
+    expect(log).toEqual(["rows 1"]);
+  });
+
+  it("is told after the alert of a failed statement or a refused grouping", async () => {
+    await stats(dbo, "note; DROP TABLE histo");
+    await table("DROP TABLE histo");
+    await stats(dbo, "nom");
+    await settled();
+    expect(log).toEqual([
+      "alert errorregroupement refusé : note; DROP TABLE histo",
+      "failed",
+      "alert errorno such table: histo",
+      "failed",
+    ]);
+  });
+
+  it("is told when the transaction fails, the console saying why, or when no store is open", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const broken: StoreDescriptor = {
+      ...dbo,
+      db: { version: "1.2", transaction: (_body, onError) => onError?.({ code: 10, message: "disque" }) },
+    } as StoreDescriptor;
+    await stats(broken, "nom");
+    await stats({ ...dbo, db: null }, "nom");
+    expect(log).toEqual(["failed", "failed"]);
+    expect(error).toHaveBeenCalledWith("store: statistics not read", "disque");
+  });
+});
+
+describe("results pool against the set union of its two tables", () => {
+  type Row = readonly [number, SqlValue, SqlValue, string, SqlValue, SqlValue];
+  // [id, idQuest, nom, last, theme, note]; attempts add their progress.
+  const histo: Row[] = [
+    [1, "q1", "Suites", "2024-01-05", "T", 80],
+    [2, "q1", "Suites", "2024-01-05", "T", 60],
+    [3, "q2", null, "2024-01-06", "T", 40],
+    [4, "q2", "Limites", "2024-01-06", null, 12.5],
+    [5, "q3", "Séries", "2024-01-07", "T", 80],
+    [6, "q3", "Séries", "2024-01-07", "T", "70"],
+    [7, null, "Sans id", "2024-01-08", "T", null],
+    [8, "q4", "suites", "2024-01-09", "T", 100],
+    [9, "q4", "suites", "2024-01-09", "T", 100],
+  ];
+  const attempts: Array<readonly [...Row, number]> = [
+    // Equal in all six columns to a history row: one result.
+    [1, "q1", "Suites", "2024-01-05", "T", 80, 100],
+    // Same id, another note: two.
+    [2, "q1", "Suites", "2024-01-05", "T", 61, 100],
+    // Absent names on both sides are equal: one.
+    [3, "q2", null, "2024-01-06", "T", 40, 100],
+    // An absent theme against a theme: two.
+    [4, "q2", "Limites", "2024-01-06", "T", 12.5, 100],
+    // A real note equal to a whole one: one; a note as text is not the number: two.
+    [5, "q3", "Séries", "2024-01-07", "T", 80.0, 100],
+    [6, "q3", "Séries", "2024-01-07", "T", 70, 100],
+    // Absent quiz id and note on both sides: one.
+    [7, null, "Sans id", "2024-01-08", "T", null, 100],
+    // Names differ by letter case: two.
+    [8, "q4", "Suites", "2024-01-09", "T", 100, 100],
+    // Equal to a history row but another id: two.
+    [10, "q4", "suites", "2024-01-09", "T", 100, 100],
+    // Not finished: not in the pool, equal or not.
+    [9, "q4", "suites", "2024-01-09", "T", 100, 99],
+    [11, "q5", "Dérivées", "2024-01-10", "T", 30, 50],
+  ];
+  const pool =
+    "SELECT id, idQuest, nom, last, theme, note FROM histo UNION " +
+    "SELECT id, idQuest, nom, last, theme, note FROM data WHERE avancement = 100";
+  const figures =
+    "count(id) AS nb, max(note) AS notemax, min(note) AS notemin, total(note) / count(id) AS notemoy";
+  const sorted = (rows: Array<Record<string, SqlValue>>) =>
+    rows.map((r) => JSON.stringify(r)).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+
+  beforeEach(
+    () =>
+      new Promise<void>((resolve, reject) =>
+        dbo.db?.transaction(
+          (tx) => {
+            for (const row of histo)
+              tx.executeSql(
+                "INSERT INTO histo (id, idQuest, nom, last, theme, note) VALUES (?, ?, ?, ?, ?, ?)",
+                [...row],
+              );
+            for (const row of attempts)
+              tx.executeSql(
+                "INSERT INTO data (id, idQuest, nom, xml, last, theme, note, avancement) VALUES (?, ?, ?, '<x/>', ?, ?, ?, ?)",
+                [...row],
+              );
+          },
+          (e) => reject(new Error(e.message)),
+          resolve,
+        ),
+      ),
+  );
+
+  it.each([
+    ["idquest", `SELECT ${figures}, idQuest AS ticks FROM (${pool}) GROUP BY idQuest`],
+    ["nom", `SELECT ${figures}, nom AS ticks FROM (${pool}) GROUP BY nom`],
+    [undefined, `SELECT ${figures} FROM (${pool})`],
+  ])("db_StatsMoyennes grouped by %s gives the union's groups", async (groupBy, reference) => {
+    const got = await rowsOf((cb) => ops.db_StatsMoyennes(dbo, groupBy, cb));
+    expect(sorted(got)).toEqual(sorted(await table(reference)));
+  });
+
+  it("db_StatsDates, db_ResultsList and db_ResultsCount give the union's rows", async () => {
+    const dates = await rowsOf((cb) => ops.db_StatsDates(dbo, cb));
+    const list = await rowsOf((cb) => ops.db_ResultsList(dbo, cb));
+    const count = await rowsOf((cb) => ops.db_ResultsCount(dbo, cb));
+    expect(sorted(dates)).toEqual(sorted(await table(`SELECT note, last, nom FROM (${pool})`)));
+    expect(sorted(list)).toEqual(
+      sorted(await table(`SELECT idQuest, nom, theme, last, note FROM (${pool})`)),
+    );
+    expect(count).toEqual([{ nb: 14 }]);
+  });
+});
+
 describe("archiving", () => {
   it("db_dataDeleteAll keeps a trace of started attempts only and empties data", async () => {
     await addAttempt("q1", "A", 0, 0);

@@ -340,27 +340,46 @@ export function db_histoDelete(dbo: StoreDescriptor, callBack?: () => void): voi
 
 const poolColumns = ["id", "idQuest", "nom", "last", "theme", "note"] as const;
 
-/** History rows together with the finished attempts not yet archived, as a set union. */
+/**
+ * History rows together with the finished attempts not yet archived, as a set union. Rows of one
+ * table differ by their id, so the union can only merge an attempt with the history row of the same
+ * id that agrees in the five other columns: such an attempt is left out instead, which spares the
+ * engine sorting every row to find duplicates. IS compares as the union does, an absent value equal
+ * to an absent value.
+ */
 function resultsPool(dbo: StoreDescriptor): { readonly sql: string; readonly args: SqlValue[] } {
   const { data: d, histo: h } = dbo;
   const hCols = poolColumns.map((c) => h[c]).join(", ");
-  const dCols = poolColumns.map((c) => d[c]).join(", ");
+  const dCols = poolColumns.map((c) => `d.${d[c]}`).join(", ");
+  const same = poolColumns
+    .filter((c) => c !== "id")
+    .map((c) => `h.${h[c]} IS d.${d[c]}`)
+    .join(" AND ");
   return {
-    sql: `SELECT ${hCols} FROM ${h.tb} UNION SELECT ${dCols} FROM ${d.tb} WHERE ${d.avancement} = ?`,
+    sql:
+      `SELECT ${hCols} FROM ${h.tb} UNION ALL SELECT ${dCols} FROM ${d.tb} AS d WHERE d.${d.avancement} = ? ` +
+      `AND NOT EXISTS (SELECT 1 FROM ${h.tb} AS h WHERE h.${h.id} = d.${d.id} AND ${same})`,
     args: [100],
   };
 }
 
 const statsFailure: StatementError = (_tx, error) => window.alert(`error${error.message}`);
 
+/** `fxFailed`, when given, is told whenever no row set will come: a refused grouping, a failed statement or transaction. */
 export function db_StatsMoyennes(
   dbo: StoreDescriptor,
   groupBy: string | undefined,
   callBack: StatementSuccess,
+  fxFailed?: () => void,
 ): void {
   const column = groupBy ? poolColumns.find((c) => c.toLowerCase() === groupBy.toLowerCase()) : undefined;
   if (groupBy && !column) {
     window.alert(`error${refused("regroupement", groupBy).message}`);
+    fxFailed?.();
+    return;
+  }
+  if (!dbo.db) {
+    fxFailed?.();
     return;
   }
   const pool = resultsPool(dbo);
@@ -369,7 +388,19 @@ export function db_StatsMoyennes(
   const sql = column
     ? `SELECT ${figures}, ${column} AS ticks FROM (${pool.sql}) GROUP BY ${column}`
     : `SELECT ${figures} FROM (${pool.sql})`;
-  transaction(dbo, (tx) => tx.executeSql(sql, pool.args, callBack, statsFailure));
+  const failed: StatementError = (tx, error) => {
+    statsFailure(tx, error);
+    fxFailed?.();
+  };
+  transaction(
+    dbo,
+    (tx) => tx.executeSql(sql, pool.args, callBack, failed),
+    fxFailed &&
+      ((error) => {
+        console.error("store: statistics not read", error.message);
+        fxFailed();
+      }),
+  );
 }
 
 export function db_StatsDates(dbo: StoreDescriptor, callBack: StatementSuccess): void {
