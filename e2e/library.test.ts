@@ -247,6 +247,29 @@ async function rows(page: Page) {
 }
 
 describe("library in local mode", () => {
+  it("starts the level's slide as the address changes, timed from that moment", async () => {
+    const { context, page } = await newAppPage(browser());
+    await serveLocalContent(page);
+    await startApp(page);
+    const slide = await page.evaluate(() => {
+      const before = performance.now();
+      location.hash = "#downloads";
+      const after = performance.now();
+      const animations = document.getElementById("downloadsThemesList")!.getAnimations();
+      const start = Number(animations[0]?.startTime ?? Number.NaN);
+      return {
+        animations: animations.length,
+        pending: animations[0]?.pending,
+        fromThen: start >= before && start <= after,
+        fill: animations[0]?.effect?.getTiming().fill,
+      };
+    });
+    // Not waiting for the next frame to start, and showing its first keyframe until that frame.
+    expect(slide).toEqual({ animations: 1, pending: false, fromThen: true, fill: "backwards" });
+    expect(await themeEntries(page)).toContain("Logique → /Logique");
+    await context.close();
+  });
+
   it("browses the themes tree down and back up with '..'", async () => {
     const { context, page } = await newAppPage(browser());
     const dialogs = recordDialogs(page);
