@@ -66,44 +66,6 @@ describe("start-up and routing", () => {
     await context.close();
   });
 
-  it("changes the screen as the address changes, announced twice, not again at its hashchange", async () => {
-    const { context, page } = await newAppPage(browser());
-    await recordDispatches(page);
-    await openApp(page);
-    const { shownAtOnce, seenAtOnce } = await page.evaluate(() => {
-      location.hash = "#mesEvaluations";
-      return {
-        shownAtOnce: !document.getElementById("mesEvaluations")!.hidden,
-        seenAtOnce: (window as unknown as { __dispatches: unknown[] }).__dispatches.length,
-      };
-    });
-    expect({ shownAtOnce, seenAtOnce }).toEqual({ shownAtOnce: true, seenAtOnce: 3 });
-    // Once the second change's hashchange has come (the app's handler runs before this one), both
-    // changes have had every announcement they will get.
-    await page.evaluate(
-      () =>
-        new Promise((done) => {
-          addEventListener("hashchange", (e) => e.newURL.endsWith("#stats") && done(null));
-          location.hash = "#stats";
-        }),
-    );
-    expect((await dispatches(page)).slice(1).map((d) => d.key)).toEqual([
-      "#mesEvaluations",
-      "#mesEvaluations",
-      "#stats",
-      "#stats",
-    ]);
-    expect(await page.evaluate(() => window.brevalo?.app.pageLoaded)).toBe("stats");
-    // A step back still goes through the history's own change.
-    await page.goBack();
-    await page.waitForSelector("#mesEvaluations:not([hidden])");
-    expect((await dispatches(page)).slice(5).map((d) => d.key)).toEqual([
-      "#mesEvaluations",
-      "#mesEvaluations",
-    ]);
-    await context.close();
-  });
-
   it.each(["#Stats", "#statsx", "#"])("loads nothing for %s", async (hash) => {
     const { context, page } = await newAppPage(browser());
     await recordDispatches(page);

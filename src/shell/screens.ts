@@ -16,10 +16,6 @@ export interface ChangeOptions {
 const listeners: Array<(target: PageTarget) => void> = [];
 let firstScreen: HTMLElement | null = null;
 let active: HTMLElement | null = null;
-/** The address of a fragment change under way, from its navigate event until it is made. */
-let changing: string | null = null;
-/** Addresses of changes carried out as they were made, whose hashchange is still to come, oldest first. */
-const carriedOut: string[] = [];
 
 /** Registers a page-change listener; it sees every announcement, before the change. */
 export function onPageBeforeChange(listener: (target: PageTarget) => void): void {
@@ -46,12 +42,6 @@ export function startScreens(): void {
   // A reload on "#stats" still starts on the first screen; the history entry of the first display has no fragment.
   if (location.hash) history.replaceState(null, "", location.pathname + location.search);
   window.addEventListener("hashchange", onHashChange);
-  // Where the browser tells of a change of address as it is made, the screen changes then rather
-  // than when hashchange arrives, a task and often a frame later.
-  if ("navigation" in window) {
-    navigation.addEventListener("navigate", onNavigate);
-    navigation.addEventListener("currententrychange", onEntryChange);
-  }
   announce(firstScreen);
   display(firstScreen, { transition: "none" });
 }
@@ -76,43 +66,17 @@ function fragmentId(address: string): string {
   return at < 0 ? "" : address.slice(at + 1);
 }
 
-/** A link to "#id" or a new fragment set by script; steps through the history wait for hashchange. */
-function onNavigate(event: NavigateEvent): void {
-  const fragment = event.hashChange && event.navigationType !== "traverse";
-  changing = fragment ? event.destination.url : null;
-}
-
-/** Runs once the address has changed, before any other task; the same change's hashchange is then let pass. */
-function onEntryChange(): void {
-  const address = changing;
-  changing = null;
-  if (address === null || navigation.currentEntry?.url !== address) return;
-  carriedOut.push(address);
-  arrive(address);
-}
-
 /** Links to "#id" and steps through the history arrive here. */
 function onHashChange(event: HashChangeEvent): void {
   if (!firstScreen) return;
-  if (carriedOut.length > 0) {
-    const expected = carriedOut.shift();
-    if (expected === event.newURL) return;
-    // Not the change that was carried out: the record is off, and this change is made as it comes.
-    carriedOut.length = 0;
-  }
   // Back to the entry of the first display, which has no fragment at all ("…/#" is a bare "#").
   if (!event.newURL.includes("#")) {
     announce(firstScreen);
     display(firstScreen, { transition: "none" });
     return;
   }
-  arrive(event.newURL);
-}
-
-/** A change by address, announced twice. */
-function arrive(address: string): void {
-  announce(address);
-  const screen = screenById(fragmentId(address));
+  announce(event.newURL);
+  const screen = screenById(fragmentId(event.newURL));
   if (!screen) return;
   announce(screen);
   display(screen, { transition: "none" });
