@@ -247,13 +247,16 @@ async function rows(page: Page) {
 }
 
 describe("library in local mode", () => {
-  it("starts the level's slide as the address changes, timed from that moment", async () => {
+  it("starts a level's slide at the tap, timed from that moment", async () => {
     const { context, page } = await newAppPage(browser());
     await serveLocalContent(page);
     await startApp(page);
+    await navigate(page, "#downloads");
+    await themeEntries(page);
     const slide = await page.evaluate(() => {
+      const entry = document.querySelector<HTMLElement>('#downloadsThemesList > li[perso="/Logique"]')!;
       const before = performance.now();
-      location.hash = "#downloads";
+      entry.click();
       const after = performance.now();
       const animations = document.getElementById("downloadsThemesList")!.getAnimations();
       const start = Number(animations[0]?.startTime ?? Number.NaN);
@@ -266,7 +269,7 @@ describe("library in local mode", () => {
     });
     // Not waiting for the next frame to start, and showing its first keyframe until that frame.
     expect(slide).toEqual({ animations: 1, pending: false, fromThen: true, fill: "backwards" });
-    expect(await themeEntries(page)).toContain("Logique → /Logique");
+    expect(await themeEntries(page)).toContain("Suites → Logique/Suites");
     await context.close();
   });
 
