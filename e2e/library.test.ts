@@ -247,6 +247,32 @@ async function rows(page: Page) {
 }
 
 describe("library in local mode", () => {
+  it("starts a level's slide at the tap, timed from that moment", async () => {
+    const { context, page } = await newAppPage(browser());
+    await serveLocalContent(page);
+    await startApp(page);
+    await navigate(page, "#downloads");
+    await themeEntries(page);
+    const slide = await page.evaluate(() => {
+      const entry = document.querySelector<HTMLElement>('#downloadsThemesList > li[perso="/Logique"]')!;
+      const before = performance.now();
+      entry.click();
+      const after = performance.now();
+      const animations = document.getElementById("downloadsThemesList")!.getAnimations();
+      const start = Number(animations[0]?.startTime ?? Number.NaN);
+      return {
+        animations: animations.length,
+        pending: animations[0]?.pending,
+        fromThen: start >= before && start <= after,
+        fill: animations[0]?.effect?.getTiming().fill,
+      };
+    });
+    // Not waiting for the next frame to start, and showing its first keyframe until that frame.
+    expect(slide).toEqual({ animations: 1, pending: false, fromThen: true, fill: "backwards" });
+    expect(await themeEntries(page)).toContain("Suites → Logique/Suites");
+    await context.close();
+  });
+
   it("browses the themes tree down and back up with '..'", async () => {
     const { context, page } = await newAppPage(browser());
     const dialogs = recordDialogs(page);

@@ -337,7 +337,10 @@ function animate(el: HTMLElement, frames: Keyframe[], ms: number, done?: () => v
     setTimeout(() => done?.(), ms);
     return;
   }
-  const animation = el.animate(frames, { duration: ms, easing: "ease-out" });
+  // Timed from now, not from the next frame the browser would wait for; until that frame the element
+  // shows the first keyframe.
+  const animation = el.animate(frames, { duration: ms, easing: "ease-out", fill: "backwards" });
+  animation.startTime = performance.now();
   animation.onfinish = () => done?.();
   animation.oncancel = () => done?.();
 }
