@@ -128,7 +128,7 @@ function native(durability: Durability): { ms: number; quizzes: number; images: 
 
 /**
  * Before any script of the page: the moment the catalogue is first requested, and the moment the home
- * list holds every entry with the loading indicator closed.
+ * list holds every entry with the loading indicator closed (a promise of it).
  */
 const watchScan = (entries: number) => `
 const w = window;
@@ -151,12 +151,14 @@ w.fetch = function (...args) {
   started(args[0]);
   return nativeFetch.apply(this, args);
 };
-new MutationObserver((records, observer) => {
-  const drawn = document.querySelectorAll("#sommaireEvaluationsList li").length === ${entries};
-  if (!drawn || document.getElementById("loader")?.hidden !== true) return;
-  w.__drawnAt = performance.now();
-  observer.disconnect();
-}).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["hidden"] });`;
+w.__drawnAt = new Promise((drawnAt) => {
+  new MutationObserver((records, observer) => {
+    const drawn = document.querySelectorAll("#sommaireEvaluationsList li").length === ${entries};
+    if (!drawn || document.getElementById("loader")?.hidden !== true) return;
+    drawnAt(performance.now());
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["hidden"] });
+});`;
 
 /** One app started in the rounds: its server, and its used profile kept from round to round. */
 interface App {
@@ -169,12 +171,11 @@ interface App {
 /** One start of the app on `page`: catalogue request to drawn list, and page load to drawn list. */
 async function scanOnce(page: Page, base: string): Promise<{ scan: number; load: number }> {
   await page.goto(base);
-  await page.waitForFunction(() => (window as { __drawnAt?: number }).__drawnAt !== undefined, null, {
-    timeout: 600_000,
-  });
-  const times = await page.evaluate(() => {
-    const w = window as unknown as { __scanStart: number; __drawnAt: number };
-    return { start: w.__scanStart, end: w.__drawnAt };
+  // Awaited rather than polled: polling each frame would make the page draw frames all through the scan.
+  const times = await page.evaluate(async () => {
+    const w = window as unknown as { __scanStart: number; __drawnAt: Promise<number> };
+    const end = await w.__drawnAt;
+    return { start: w.__scanStart, end };
   });
   return { scan: times.end - times.start, load: times.end };
 }
