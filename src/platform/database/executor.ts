@@ -32,6 +32,8 @@ interface RawExports {
   sqlite3_bind_text(stmt: number, i: number, text: number, bytes: number, destructor: number): number;
   sqlite3_malloc(bytes: number): number;
   sqlite3_total_changes(db: number): number;
+  sqlite3_clear_bindings(stmt: number): number;
+  sqlite3_reset(stmt: number): number;
 }
 
 const decoder = new TextDecoder();
@@ -135,9 +137,8 @@ export function executorOn(sqlite3: Sqlite3Static, first: Database, recovery?: R
 
   function runOne(db: Database, statement: EngineStatement): StatementOutcome {
     const before = raw.sqlite3_total_changes(db.pointer!);
-    const stmt = statementFor(db, statement.sql);
+    const p = statementFor(db, statement.sql).pointer as number;
     try {
-      const p = stmt.pointer as number;
       bindAll(db, p, statement.args);
       let rc = raw.sqlite3_step(p);
       // Read after the first step: a statement prepared before a schema change is prepared again by it.
@@ -169,7 +170,8 @@ export function executorOn(sqlite3: Sqlite3Static, first: Database, recovery?: R
       return { columns, values, rowsAffected: raw.sqlite3_total_changes(db.pointer!) - before };
     } finally {
       // Its error, if any, was taken from the step; unbound parameters are NULL at the next use.
-      stmt.resetNoThrow(true);
+      raw.sqlite3_clear_bindings(p);
+      raw.sqlite3_reset(p);
     }
   }
 
