@@ -15,7 +15,8 @@ function failureOf(index: number, error: unknown): EngineFailure {
 
 /**
  * The raw exports the binding and the row loop use; the wrapped API costs several times the query
- * itself (a write's text is encoded twice over and each call checks its arguments).
+ * itself (a write's text is encoded into an array of its own, then copied, and each call converts
+ * and checks its arguments).
  */
 interface RawExports {
   sqlite3_step(stmt: number): number;
@@ -126,7 +127,8 @@ export function executorOn(sqlite3: Sqlite3Static, first: Database, recovery?: R
         // At most three bytes for each UTF-16 unit.
         const room = value.length * 3 + 1;
         const text = raw.sqlite3_malloc(room);
-        if (!text) throw Object.assign(new Error("out of memory"), { resultCode: capi.SQLITE_NOMEM });
+        // Refused as the wrapped bind refuses it: a failure from outside the engine.
+        if (!text) throw new Error(`Failed to allocate ${room} bytes.`);
         const { written } = encoder.encodeInto(value, wasm.heap8u().subarray(text, text + room));
         // The engine frees the text, also when the binding fails.
         rc = raw.sqlite3_bind_text(p, i, text, written, capi.SQLITE_WASM_DEALLOC as number);
