@@ -23,7 +23,8 @@ import { alternate, median, spread, verdict, watchLoad } from "./figures";
  * baseline, and with a rollback journal synced at each commit (DELETE, FULL).
  *
  * BENCH_AGAINST=<git ref> also builds the app of that commit (its files unpacked in a folder of this
- * run; the checkout is not touched) and times it in the same rounds.
+ * run; the checkout is not touched) and times it in the same rounds. BENCH_TRACE=<folder> first writes
+ * a DevTools trace of one scan of each app on each profile there (of an unminified build).
  */
 
 const root = resolve(import.meta.dirname, "..");
@@ -33,6 +34,7 @@ const count = Number(process.env.BENCH_QUIZZES ?? 1000);
 const rounds = Number(process.env.BENCH_RUNS ?? 5);
 /** The scan, on either profile, within this many times the native read and insert (WAL, NORMAL). */
 const targetRatio = 4;
+const traceDir = process.env.BENCH_TRACE;
 
 function generate(): void {
   const samples = readdirSync(join(root, "server/download/evaluations"))
@@ -58,7 +60,9 @@ function generate(): void {
 /** The app built from the sources in `tree` into a folder of this run named `name`. */
 async function buildApp(tree: string, name: string): Promise<string> {
   const out = join(work, name);
-  await build({ root: tree, logLevel: "warn", build: { outDir: out, emptyOutDir: true } });
+  // A trace names the app's own functions only in a build that keeps their names.
+  const minify = !traceDir;
+  await build({ root: tree, logLevel: "warn", build: { outDir: out, emptyOutDir: true, minify } });
   return out;
 }
 
@@ -124,7 +128,7 @@ function native(durability: Durability): { ms: number; quizzes: number; images: 
 
 /**
  * Before any script of the page: the moment the catalogue is first requested, and the moment the home
- * list holds every entry with the loading indicator closed.
+ * list holds every entry with the loading indicator closed (a promise of it).
  */
 const watchScan = (entries: number) => `
 const w = window;
@@ -147,12 +151,14 @@ w.fetch = function (...args) {
   started(args[0]);
   return nativeFetch.apply(this, args);
 };
-new MutationObserver((records, observer) => {
-  const drawn = document.querySelectorAll("#sommaireEvaluationsList li").length === ${entries};
-  if (!drawn || document.getElementById("loader")?.hidden !== true) return;
-  w.__drawnAt = performance.now();
-  observer.disconnect();
-}).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["hidden"] });`;
+w.__drawnAt = new Promise((drawnAt) => {
+  new MutationObserver((records, observer) => {
+    const drawn = document.querySelectorAll("#sommaireEvaluationsList li").length === ${entries};
+    if (!drawn || document.getElementById("loader")?.hidden !== true) return;
+    drawnAt(performance.now());
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["hidden"] });
+});`;
 
 /** One app started in the rounds: its server, and its used profile kept from round to round. */
 interface App {
@@ -165,12 +171,11 @@ interface App {
 /** One start of the app on `page`: catalogue request to drawn list, and page load to drawn list. */
 async function scanOnce(page: Page, base: string): Promise<{ scan: number; load: number }> {
   await page.goto(base);
-  await page.waitForFunction(() => (window as { __drawnAt?: number }).__drawnAt !== undefined, null, {
-    timeout: 600_000,
-  });
-  const times = await page.evaluate(() => {
-    const w = window as unknown as { __scanStart: number; __drawnAt: number };
-    return { start: w.__scanStart, end: w.__drawnAt };
+  // Awaited rather than polled: polling each frame would make the page draw frames all through the scan.
+  const times = await page.evaluate(async () => {
+    const w = window as unknown as { __scanStart: number; __drawnAt: Promise<number> };
+    const end = await w.__drawnAt;
+    return { start: w.__scanStart, end };
   });
   return { scan: times.end - times.start, load: times.end };
 }
@@ -181,6 +186,25 @@ async function openProfile(): Promise<{ context: BrowserContext; page: Page; dir
   page.on("dialog", (d) => void d.accept().catch(() => {}));
   await page.addInitScript({ content: watchScan(count) });
   return { context, page, dir: userDataDir };
+}
+
+/** One scan of `page` under a DevTools trace (all threads of its renderer), written to `file`. */
+async function traceScan(page: Page, base: string, file: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: unknown[] = [];
+  cdp.on("Tracing.dataCollected", ({ value }) => events.push(...value));
+  await cdp.send("Tracing.start", {
+    categories:
+      "devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8.execute,disabled-by-default-v8.gc,disabled-by-default-v8.cpu_profiler",
+  });
+  const run = await scanOnce(page, base);
+  const complete = new Promise<void>((done) => cdp.once("Tracing.tracingComplete", () => done()));
+  await cdp.send("Tracing.end");
+  await complete;
+  await cdp.detach();
+  mkdirSync(traceDir!, { recursive: true });
+  writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  console.log(`trace of ${(run.scan / 1000).toFixed(2)} s written to ${file}`);
 }
 
 /** Leaves the app for another page of its origin and waits until its store worker has let the store go. */
@@ -209,6 +233,18 @@ async function main(): Promise<void> {
       // The used profile's first start fills its store; it is not counted.
       await scanOnce(used.page, base);
     }
+    if (traceDir)
+      for (const [i, app] of apps.entries()) {
+        const fresh = await openProfile();
+        try {
+          await traceScan(fresh.page, app.base, join(traceDir, `scan-${i}-new.json`));
+        } finally {
+          await fresh.context.close();
+          rmSync(fresh.dir, { recursive: true, force: true });
+        }
+        await leave(app.used.page, app.base);
+        await traceScan(app.used.page, app.base, join(traceDir, `scan-${i}-used.json`));
+      }
     const load = watchLoad();
     const starts = apps.flatMap((app) => [
       { target: `${app.name}, new profile`, app, fresh: true },

@@ -52,11 +52,11 @@ export function downloadXFile(
   silent = false,
   onError?: Deferred,
 ): string {
-  const url = requestUrl(name);
   if (!isDevice()) {
     next?.();
     return destination;
   }
+  const url = requestUrl(name);
   const headers = { Authorization: basicAuthorization(settings.download.user, settings.download.password) };
   transfer(
     url,
@@ -80,11 +80,12 @@ export function downloadXFile2(
   onSuccess?: (entry?: FileEntry) => void,
   onFailure?: (error: TransferError) => void,
 ): string {
-  const url = requestUrl(name);
+  // Local mode reads a thousand names in a scan and requests none of them.
   if (!isDevice()) {
     onSuccess?.();
     return destination;
   }
+  const url = requestUrl(name);
   transfer(
     url,
     destination,

@@ -65,28 +65,30 @@ function scanList(early: EarlyReads): void {
   db_EvaluationsListAll(dbo, (_tx: Transaction, rs: ResultSet) => {
     const stored = new Set<string>();
     for (let i = 0; i < rs.rows.length; i++) stored.add(String(rs.rows.item(i).id));
-    scanLines(dbo, lines, stored, early, 0);
+    scanLines(dbo, lines, lines.map(lineFields), stored, early, 0);
   });
 }
 
 /**
- * The lines from `from` on, in order. A line whose early read is still on its way is taken up again
- * once it has arrived, so that the quizzes are read and written in line order as they come in.
+ * The lines from `from` on, in order, with their fields read once (`fieldsOf`, in line order). A line
+ * whose early read is still on its way is taken up again once it has arrived, so that the quizzes
+ * are read and written in line order as they come in.
  */
 function scanLines(
   dbo: StoreDescriptor,
   lines: readonly Element[],
+  fieldsOf: readonly ListLine[],
   stored: ReadonlySet<string>,
   early: EarlyReads,
   from: number,
 ): void {
   for (let i = from; i < lines.length; i++) {
     const line = lines[i] as Element;
-    const fields = lineFields(line);
+    const fields = fieldsOf[i] as ListLine;
     const path = quizPathOf(fields);
     const waiting = path === null ? null : stillReading(early, quizAddress(path));
     if (waiting) {
-      void waiting.then(() => scanLines(dbo, lines, stored, early, i));
+      void waiting.then(() => scanLines(dbo, lines, fieldsOf, stored, early, i));
       return;
     }
     const last = isLastLine(line, lines.length);

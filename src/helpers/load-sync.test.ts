@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ReadReply, ReadRequest } from "./reads";
+import { type ReadReply, type ReadRequest, readText } from "./reads";
 
 /** A reads worker that answers only when told: the requests it got, in order, and its replies. */
 class FakeWorker {
@@ -21,11 +21,11 @@ class FakeWorker {
   reply(reply: ReadReply): void {
     this.onmessage?.({ data: reply } as MessageEvent<ReadReply>);
   }
-  /** Answers the request for `url` with the bytes of `text`. */
+  /** Answers the request for `url` with the bytes of `text`, decoded as the worker decodes them. */
   answer(url: string, text: string, type = "application/xml", status = 200): void {
     const request = this.asked.find((r) => r.url.endsWith(url));
     if (!request) throw new Error(`not asked: ${url}`);
-    this.reply({ read: request.read, status, type, bytes: new TextEncoder().encode(text).buffer });
+    this.reply({ read: request.read, text: readText(status, type, new TextEncoder().encode(text)) });
   }
   fail(): void {
     this.onerror?.({ message: "gone", preventDefault: () => {} } as ErrorEvent);
@@ -63,6 +63,8 @@ describe("reads without blocking, made by the reads worker", () => {
     ["no response", { status: null }, null],
     ["an error status", { status: 404, type: "text/html", text: "absent" }, null],
     ["text that is not XML", { status: 200, type: "text/plain", text: "a < b" }, "a < b"],
+    ["an untyped text that is not XML", { status: 200, type: "", text: "a < b" }, "a < b"],
+    ["XML that does not parse", { status: 200, type: "application/xml", text: "a < b" }, null],
     [
       "a charset the browser does not know",
       { status: 200, type: "text/xml; charset=klingon", text: "<a/>" },
@@ -77,7 +79,7 @@ describe("reads without blocking, made by the reads worker", () => {
     const [got] = load.loadAsyncAll(["data/one.xml"]);
     const worker = FakeWorker.made[0] as FakeWorker;
     const read = worker.asked[0]?.read as number;
-    if (response.status === null) worker.reply({ read, status: null });
+    if (response.status === null) worker.reply({ read, text: null });
     else worker.answer("one.xml", response.text, response.type, response.status);
     expect(await got).toBe(expected);
   });

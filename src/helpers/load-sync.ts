@@ -3,7 +3,7 @@
  * the app itself placed. Each gives the parsed document when the platform parsed it as XML, the text
  * otherwise, nothing on failure.
  */
-import type { ReadReply, ReadRequest } from "./reads";
+import type { ReadReply, ReadRequest, ReadText } from "./reads";
 
 type Loaded = XMLDocument | string | null;
 
@@ -26,45 +26,17 @@ export function ajax_LoadSync(url: string, method = "POST"): Loaded {
   }
 }
 
-/**
- * The encoding the XML parser of a read takes: a byte-order mark, else the charset the response names,
- * else the document's own declaration, else UTF-8.
- */
-function xmlEncoding(bytes: Uint8Array, type: string): string {
-  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return "utf-8";
-  if (bytes[0] === 0xfe && bytes[1] === 0xff) return "utf-16be";
-  if (bytes[0] === 0xff && bytes[1] === 0xfe) return "utf-16le";
-  const named = charsetOf(type);
-  if (named) return named;
-  const head = String.fromCharCode(...bytes.subarray(0, 256));
-  return /^<\?xml[^>]*?\sencoding\s*=\s*["']([A-Za-z0-9._:-]+)["']/.exec(head)?.[1] ?? "utf-8";
-}
-
-const charsetOf = (type: string) => /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(type)?.[1];
-
 function parsed(text: string): XMLDocument | null {
   const doc = new DOMParser().parseFromString(text, "application/xml");
   return doc.getElementsByTagName("parsererror").length > 0 ? null : doc;
 }
 
-/** What the blocking read gives for the same response: the same rules, from its bytes. */
-function loadedFrom(status: number, type: string, bytes: Uint8Array): Loaded {
-  if (status >= 400) return null;
-  // A response that names no type is taken as XML, as the blocking read takes it.
-  if (/xml/i.test(type) || type === "") {
-    const doc = parsed(new TextDecoder(xmlEncoding(bytes, type)).decode(bytes));
-    if (doc || type !== "") return doc;
-  }
-  return new TextDecoder(charsetOf(type) ?? "utf-8").decode(bytes);
-}
-
-/** As `loadedFrom`; nothing for bytes in an encoding the browser does not know. */
-function decoded(status: number, type: string, bytes: ArrayBuffer): Loaded {
-  try {
-    return loadedFrom(status, type, new Uint8Array(bytes));
-  } catch {
-    return null;
-  }
+/** What the blocking read gives for the same response, from its text. */
+function loadedFrom(text: ReadText | null): Loaded {
+  if (text === null) return null;
+  if (text.xml === null) return text.plain;
+  const doc = parsed(text.xml);
+  return doc || text.plain === null ? doc : text.plain;
 }
 
 /** Behind the page's own files: the store's worker script and wasm are not held up behind a thousand reads. */
@@ -112,7 +84,7 @@ function readsWorker(): Reads {
     const give = at.waiting.get(reply.read);
     at.waiting.delete(reply.read);
     pump(at);
-    give?.(reply.status === null ? null : decoded(reply.status, reply.type, reply.bytes));
+    give?.(loadedFrom(reply.text));
   };
   worker.onerror = (event: ErrorEvent) => {
     event.preventDefault();
@@ -130,8 +102,9 @@ function readsWorker(): Reads {
 
 /**
  * The same GETs without blocking, made by a worker of their own, so that the browser's handling of
- * many requests stays off the page's thread: a few at a time, in the order asked, behind the page's
- * own files. Each document is parsed on the page as its bytes arrive. Never rejects.
+ * many requests and the decoding of their bytes stay off the page's thread: a few at a time, in the
+ * order asked, behind the page's own files. Each document is parsed on the page as its text arrives.
+ * Never rejects.
  */
 export function loadAsyncAll(urls: readonly string[], init: RequestInit = behind): Promise<Loaded>[] {
   const at = readsWorker();

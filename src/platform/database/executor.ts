@@ -13,7 +13,11 @@ function failureOf(index: number, error: unknown): EngineFailure {
   return { index, code: typeof code === "number" ? code : 0, message };
 }
 
-/** The raw exports the row loop uses; the wrapped API costs several times the query itself. */
+/**
+ * The raw exports the binding and the row loop use; the wrapped API costs several times the query
+ * itself (a write's text is encoded into an array of its own, then copied, and each call converts
+ * and checks its arguments).
+ */
 interface RawExports {
   sqlite3_step(stmt: number): number;
   sqlite3_column_count(stmt: number): number;
@@ -21,9 +25,24 @@ interface RawExports {
   sqlite3_column_double(stmt: number, i: number): number;
   sqlite3_column_text(stmt: number, i: number): number;
   sqlite3_column_bytes(stmt: number, i: number): number;
+  sqlite3_bind_parameter_count(stmt: number): number;
+  sqlite3_bind_null(stmt: number, i: number): number;
+  sqlite3_bind_int(stmt: number, i: number, value: number): number;
+  sqlite3_bind_int64(stmt: number, i: number, value: bigint): number;
+  sqlite3_bind_double(stmt: number, i: number, value: number): number;
+  sqlite3_bind_text(stmt: number, i: number, text: number, bytes: number, destructor: number): number;
+  sqlite3_malloc(bytes: number): number;
+  sqlite3_total_changes(db: number): number;
+  sqlite3_clear_bindings(stmt: number): number;
+  sqlite3_reset(stmt: number): number;
 }
 
 const decoder = new TextDecoder();
+const encoder = new TextEncoder();
+
+const isInt32 = (n: number) => n === (n | 0);
+/** Integers the engine stores as 64-bit integers rather than as reals. */
+const fits64 = (n: number) => Number.isInteger(n) && n >= -(2 ** 63) && n < 2 ** 63;
 
 /** Enough for every statement text the app runs, with room for the level filters' variants. */
 const cachedStatements = 64;
@@ -49,6 +68,8 @@ export interface Recovery {
 export function executorOn(sqlite3: Sqlite3Static, first: Database, recovery?: Recovery): Executor {
   const { capi, wasm } = sqlite3;
   const raw = wasm.exports as RawExports;
+  // Without 64-bit integers across the boundary, the wrapped bind stores large integers as reals too.
+  const bigInts = (wasm as { bigIntEnabled?: boolean }).bigIntEnabled === true;
   let connection: Database | null = first;
   // In order of last use, the oldest first.
   const prepared = new Map<string, PreparedStatement>();
@@ -85,12 +106,42 @@ export function executorOn(sqlite3: Sqlite3Static, first: Database, recovery?: R
     return stmt;
   }
 
+  /**
+   * Binds `args` to parameters 1, 2, … as the wrapped `bind` does (the same storage types, the same
+   * refusals), a text encoded once straight into memory that the engine frees.
+   */
+  function bindAll(db: Database, p: number, args: readonly EngineValue[]): void {
+    if (args.length === 0) return;
+    const count = raw.sqlite3_bind_parameter_count(p);
+    if (count === 0) throw new Error("This statement has no bindable parameters.");
+    for (const [at, value] of args.entries()) {
+      const i = at + 1;
+      if (i > count) throw new Error(`Bind index ${i} is out of range.`);
+      let rc: number;
+      if (value === null || value === undefined) rc = raw.sqlite3_bind_null(p, i);
+      else if (typeof value === "number") {
+        if (isInt32(value)) rc = raw.sqlite3_bind_int(p, i, value);
+        else if (bigInts && fits64(value)) rc = raw.sqlite3_bind_int64(p, i, BigInt(value));
+        else rc = raw.sqlite3_bind_double(p, i, value);
+      } else if (typeof value === "string") {
+        // At most three bytes for each UTF-16 unit.
+        const room = value.length * 3 + 1;
+        const text = raw.sqlite3_malloc(room);
+        // Refused as the wrapped bind refuses it: a failure from outside the engine.
+        if (!text) throw new Error(`Failed to allocate ${room} bytes.`);
+        const { written } = encoder.encodeInto(value, wasm.heap8u().subarray(text, text + room));
+        // The engine frees the text, also when the binding fails.
+        rc = raw.sqlite3_bind_text(p, i, text, written, capi.SQLITE_WASM_DEALLOC as number);
+      } else throw new Error(`Unsupported bind() argument type: ${typeof value}`);
+      if (rc !== 0) throw Object.assign(new Error(capi.sqlite3_errmsg(db.pointer!)), { resultCode: rc });
+    }
+  }
+
   function runOne(db: Database, statement: EngineStatement): StatementOutcome {
-    const before = Number(db.changes(true));
-    const stmt = statementFor(db, statement.sql);
+    const before = raw.sqlite3_total_changes(db.pointer!);
+    const p = statementFor(db, statement.sql).pointer as number;
     try {
-      if (statement.args.length > 0) stmt.bind([...statement.args]);
-      const p = stmt.pointer as number;
+      bindAll(db, p, statement.args);
       let rc = raw.sqlite3_step(p);
       // Read after the first step: a statement prepared before a schema change is prepared again by it.
       const width = raw.sqlite3_column_count(p);
@@ -118,10 +169,11 @@ export function executorOn(sqlite3: Sqlite3Static, first: Database, recovery?: R
       }
       if (rc !== capi.SQLITE_DONE)
         throw Object.assign(new Error(capi.sqlite3_errmsg(db.pointer!)), { resultCode: rc });
-      return { columns, values, rowsAffected: Number(db.changes(true)) - before };
+      return { columns, values, rowsAffected: raw.sqlite3_total_changes(db.pointer!) - before };
     } finally {
       // Its error, if any, was taken from the step; unbound parameters are NULL at the next use.
-      stmt.resetNoThrow(true);
+      raw.sqlite3_clear_bindings(p);
+      raw.sqlite3_reset(p);
     }
   }
 
