@@ -107,7 +107,9 @@ async function play(page: Page, mode: Mode, id: string, right: boolean): Promise
 }
 
 /** The best result of each home row, as shown beside it. */
-function bestResults(page: Page): Promise<Record<string, string>> {
+/** The home list's asides by quiz id, once the list's entries below the view are in too. */
+async function bestResults(page: Page): Promise<Record<string, string>> {
+  await page.waitForSelector("#sommaireEvaluationsList:not([aria-busy])", { state: "attached" });
   return page.$$eval("#sommaireEvaluationsList li[data-key]", (items) =>
     Object.fromEntries(
       items.map((li) => [
