@@ -12,6 +12,7 @@ import { shippedIcons } from "../src/content/icons";
 import { launchPersistentIn } from "../test/browser";
 import { sourcesAt } from "./against";
 import { alternate, median, spread, verdict, watchLoad } from "./figures";
+import { startTrace } from "./trace";
 
 /**
  * The local-mode catalogue scan of a generated catalogue of 1,000 quizzes (made from the sample quizzes),
@@ -190,20 +191,9 @@ async function openProfile(): Promise<{ context: BrowserContext; page: Page; dir
 
 /** One scan of `page` under a DevTools trace (all threads of its renderer), written to `file`. */
 async function traceScan(page: Page, base: string, file: string): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const events: unknown[] = [];
-  cdp.on("Tracing.dataCollected", ({ value }) => events.push(...value));
-  await cdp.send("Tracing.start", {
-    categories:
-      "devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8.execute,disabled-by-default-v8.gc,disabled-by-default-v8.cpu_profiler",
-  });
+  const end = await startTrace(page);
   const run = await scanOnce(page, base);
-  const complete = new Promise<void>((done) => cdp.once("Tracing.tracingComplete", () => done()));
-  await cdp.send("Tracing.end");
-  await complete;
-  await cdp.detach();
-  mkdirSync(traceDir!, { recursive: true });
-  writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  await end(file);
   console.log(`trace of ${(run.scan / 1000).toFixed(2)} s written to ${file}`);
 }
 

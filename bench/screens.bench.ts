@@ -20,6 +20,7 @@ import { shippedIcons } from "../src/content/icons";
 import { launchPersistentIn } from "../test/browser";
 import { sourcesAt } from "./against";
 import { alternate, median, spread, verdict, watchLoad } from "./figures";
+import { startTrace } from "./trace";
 
 /**
  * The interactive screens at a real catalogue's size: 1,000 quizzes in 10 themes, 10,000 results in
@@ -639,25 +640,6 @@ const interactions: Record<string, Interaction> = {
 };
 
 const traceDir = process.env.BENCH_TRACE;
-
-/** Starts a DevTools trace of the page; the function it gives ends it and writes it to a file. */
-async function startTrace(page: Page): Promise<(file: string) => Promise<void>> {
-  const cdp = await page.context().newCDPSession(page);
-  const events: unknown[] = [];
-  cdp.on("Tracing.dataCollected", ({ value }) => events.push(...value));
-  await cdp.send("Tracing.start", {
-    categories:
-      "devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8.execute,disabled-by-default-v8.gc,disabled-by-default-v8.cpu_profiler",
-  });
-  return async (file) => {
-    const complete = new Promise<void>((done) => cdp.once("Tracing.tracingComplete", () => done()));
-    await cdp.send("Tracing.end");
-    await complete;
-    mkdirSync(traceDir!, { recursive: true });
-    writeFileSync(file, JSON.stringify({ traceEvents: events }));
-    await cdp.detach();
-  };
-}
 
 /** Each row of the table: its limit in ms (null: shown, no target) and how the limit reads. */
 const rows: Array<[string, number | null, string]> = [
