@@ -640,6 +640,8 @@ const interactions: Record<string, Interaction> = {
 };
 
 const traceDir = process.env.BENCH_TRACE;
+/** The round traced (BENCH_TRACE_ROUND, first by default): a later one shows what earlier screens left. */
+const traceRound = Number(process.env.BENCH_TRACE_ROUND ?? 0);
 
 /** Each row of the table: its limit in ms (null: shown, no target) and how the limit reads. */
 const rows: Array<[string, number | null, string]> = [
@@ -686,7 +688,7 @@ async function main(): Promise<void> {
     await alternate(rounds, keys, async (key, round) => {
       const [name, label] = key.split("@") as [string, string];
       const session = sessions.find((s) => s.label === label)!;
-      const trace = traceDir && round === 0 ? await startTrace(session.page) : undefined;
+      const trace = traceDir && round === traceRound ? await startTrace(session.page) : undefined;
       const got = await interactions[name]!(session.page);
       if (trace) await trace(join(traceDir!, `${name}-${label.replace(/\W/g, "_")}.json`));
       // Where a long run has got to.
