@@ -146,15 +146,73 @@ describe("trips to the engine", () => {
     expect(failed).toEqual(["x'"]);
     const insert = "INSERT INTO t VALUES";
     const alone = ["BEGIN", insert, "COMMIT"];
+    const select = ["BEGIN", "SELECT group_concat(v, ',') AS s FROM t"];
     expect(trips).toEqual([
-      [...alone, ...alone, ...alone, ...alone],
+      [...alone, ...alone, ...alone, ...alone, ...select],
       ["ROLLBACK"],
       alone,
       ["COMMIT", ...alone],
-      ["BEGIN", "SELECT group_concat(v, ',') AS s FROM t"],
+      select,
       ["COMMIT"],
     ]);
   });
+
+  it.each([
+    [
+      "in one trip",
+      0,
+      "1,2",
+      [
+        [
+          "COMMIT",
+          "BEGIN",
+          "INSERT INTO t VALUES",
+          "COMMIT",
+          "BEGIN",
+          "SELECT group_concat(v, ',') AS s FROM t",
+        ],
+        ["COMMIT"],
+      ],
+    ],
+    [
+      "and runs when the commit in front of it fails",
+      1,
+      "2",
+      [
+        [
+          "COMMIT",
+          "BEGIN",
+          "INSERT INTO t VALUES",
+          "COMMIT",
+          "BEGIN",
+          "SELECT group_concat(v, ',') AS s FROM t",
+        ],
+        ["ROLLBACK"],
+        ["BEGIN", "INSERT INTO t VALUES", "COMMIT", "BEGIN", "SELECT group_concat(v, ',') AS s FROM t"],
+        ["COMMIT"],
+      ],
+    ],
+  ])(
+    "a transaction nobody waits on goes with the next one's first batch %s",
+    async (_case, failCommit, stored, after) => {
+      const { engine, trips } = await recordingEngine(failCommit);
+      const db = databaseOn(engine, "1.2");
+      const error = vi.spyOn(console, "error").mockImplementation(() => {});
+      // As on the way home: a query, the archiving nobody waits on, and a query opened by the first.
+      const read = new Promise<unknown>((done) =>
+        db.transaction((tx) =>
+          tx.executeSql("INSERT INTO t VALUES (1)", [], () => {
+            void count(db).then(done);
+          }),
+        ),
+      );
+      db.transaction((tx) => tx.executeSql("INSERT INTO t VALUES (2)", []));
+      expect(await read).toBe(stored);
+      expect(trips).toEqual([["BEGIN", "INSERT INTO t VALUES"], ...after]);
+      expect(error.mock.calls.length).toBe(failCommit);
+      error.mockRestore();
+    },
+  );
 
   it("a transaction that sends nothing still sends the commit owed by the one before", async () => {
     const { engine, trips } = await recordingEngine();
@@ -226,6 +284,8 @@ describe("a failed transaction that nobody handles", () => {
     const db = databaseOn(engine, "1.2");
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     open(db);
+    // A failed transaction carried by the next one's trip may run again; what it says is awaited.
+    await expect.poll(() => error.mock.calls.length).toBeGreaterThan(0);
     await count(db);
     expect(error.mock.calls.map((call) => call.join(" "))).toEqual([expect.stringContaining(message)]);
     error.mockRestore();

@@ -2,6 +2,7 @@ import { alert } from "../helpers/device";
 import type {
   BatchOutcome,
   Engine,
+  EngineFailure,
   EngineStart,
   EngineStatement,
   StatementOutcome,
@@ -76,6 +77,13 @@ interface Job {
   readonly onSuccess: (() => void) | undefined;
   readonly sync: Sync;
   readonly change?: { readonly oldVersion: string; readonly newVersion: string };
+}
+
+/** Statements sent with a later batch, and what to do when one of them failed there. */
+interface Owed {
+  readonly statements: readonly EngineStatement[];
+  /** `failure.index` counts from this part's first statement. */
+  failed(failure: EngineFailure, inTransaction: boolean): Promise<void>;
 }
 
 /** A transaction whose body has run: the statements it queued so far. */
@@ -157,16 +165,16 @@ function resultSet(outcome: StatementOutcome): ResultSet {
  * A Database on an engine whose stored version text is `storedVersion`.
  *
  * Fewer trips to the engine, with the same outcomes: a batch whose statements have no success
- * callback (nothing can be queued after it) carries its COMMIT; and the COMMIT of a transaction
- * without transaction-level callbacks, when another transaction is already waiting, travels in front
- * of that one's first batch, as nothing can tell the two apart.
+ * callback (nothing can be queued after it) carries its COMMIT; and what nobody waits on travels in
+ * front of the next transaction's first batch, as nothing can tell the two apart: the COMMIT of a
+ * transaction without transaction-level callbacks, and whole transactions without any callback.
  */
 export function databaseOn(engine: Engine, storedVersion: string): Database {
   let version = storedVersion;
   const queue: Job[] = [];
   let busy = false;
-  /** The COMMIT of the previous transaction, not sent yet. */
-  let owed: EngineStatement | null = null;
+  /** Statements of earlier transactions not sent yet, in order: they go with the next batch. */
+  let owed: Owed[] = [];
   /** The engine's safety level, null when not known. */
   let engineSync: Sync | null = "full";
 
@@ -182,21 +190,43 @@ export function databaseOn(engine: Engine, storedVersion: string): Database {
     }
   }
 
-  /** Sends `batch`, behind the owed COMMIT if there is one; indexes in the outcome are `batch`'s. */
+  /** Sends `batch` behind the owed statements; indexes in the outcome are `batch`'s. */
   async function send(batch: readonly EngineStatement[], assumeOpen: boolean): Promise<BatchOutcome> {
-    const previous = owed;
-    if (!previous) return sendNow(batch, assumeOpen);
-    owed = null;
-    const outcome = await sendNow([previous, ...batch], true);
-    if (outcome.failure?.index === 0) {
-      // Nobody waits for that transaction's outcome: it is undone and said in the console.
-      console.error("store: commit failed", outcome.failure.message);
-      if (outcome.inTransaction) await sendNow([rollback], true);
-      return batch.length > 0 ? sendNow(batch, assumeOpen) : { ...outcome, failure: null };
+    const parts = owed;
+    owed = [];
+    if (parts.length === 0) return sendNow(batch, assumeOpen);
+    const ahead = parts.flatMap((part) => part.statements);
+    const outcome = await sendNow([...ahead, ...batch], true);
+    const failedAt = outcome.failure?.index ?? ahead.length;
+    if (outcome.failure && failedAt < ahead.length) {
+      let start = 0;
+      for (const [i, part] of parts.entries()) {
+        const end = start + part.statements.length;
+        if (failedAt < end) {
+          await part.failed({ ...outcome.failure, index: failedAt - start }, outcome.inTransaction);
+          // The parts behind the failed one never ran: they go again, still ahead of the batch, behind
+          // what its recovery left owed.
+          owed = [...owed, ...parts.slice(i + 1)];
+          break;
+        }
+        start = end;
+      }
+      if (batch.length > 0 || owed.length > 0) return send(batch, assumeOpen);
+      return { results: [], failure: null, inTransaction: false };
     }
-    const failure = outcome.failure && { ...outcome.failure, index: outcome.failure.index - 1 };
-    return { ...outcome, results: outcome.results.slice(1), failure };
+    const failure = outcome.failure && { ...outcome.failure, index: outcome.failure.index - ahead.length };
+    return { ...outcome, results: outcome.results.slice(ahead.length), failure };
   }
+
+  /** A COMMIT owed to the next batch: should it fail, its transaction is undone and said in the console. */
+  const owedCommit: Owed = {
+    statements: [commit],
+    async failed(failure, inTransaction) {
+      // Nobody waits for that transaction's outcome.
+      console.error("store: commit failed", failure.message);
+      if (inTransaction) await sendNow([rollback], true);
+    },
+  };
 
   async function run(job: Job, taken: Taken, followed = false): Promise<void> {
     const { tx, pending } = taken;
@@ -279,7 +309,7 @@ export function databaseOn(engine: Engine, storedVersion: string): Database {
 
     if (failure === null && begun && !committed) {
       const next = followed || queue.length > 0;
-      if (!job.change && !job.onError && !job.onSuccess && next) owed = commit;
+      if (!job.change && !job.onError && !job.onSuccess && next) owed.push(owedCommit);
       else {
         const outcome = await send([commit], true);
         engineInTx = outcome.inTransaction;
@@ -300,7 +330,7 @@ export function databaseOn(engine: Engine, storedVersion: string): Database {
         };
     }
     // A transaction that sent nothing still lets the one before it end.
-    if (owed && !begun) await send([], true);
+    if (owed.length > 0 && !begun) await send([], true);
 
     const finalFailure: SqlError | null = failure;
     try {
@@ -315,12 +345,10 @@ export function databaseOn(engine: Engine, storedVersion: string): Database {
     }
   }
 
-  /**
-   * Transactions in a row that nobody waits on (no success callback of any kind) go to the engine in
-   * one trip, each between its own BEGIN and COMMIT. Should one of them fail, it is undone and it and
-   * those behind it run again one by one, with their failure handlers.
-   */
-  async function runGroup(group: readonly { job: Job; taken: Taken }[]): Promise<void> {
+  type Group = readonly { job: Job; taken: Taken }[];
+
+  /** Each transaction of `group` between its own BEGIN and COMMIT, the safety level set where it changes. */
+  function groupBatch(group: Group) {
     const batch: EngineStatement[] = [];
     const levels = new Map<number, Sync>();
     const starts: number[] = [];
@@ -335,20 +363,51 @@ export function databaseOn(engine: Engine, storedVersion: string): Database {
       batch.push(begin, ...taken.pending.map(({ sql, args }) => ({ sql, args })), commit);
       taken.open = false;
     }
+    return { batch, levels, starts };
+  }
+
+  /** After a group's trip failed at `failed`: undone, then it and those behind it run one by one. */
+  async function groupFailed(
+    group: Group,
+    starts: readonly number[],
+    size: number,
+    failed: number,
+    inTransaction: boolean,
+    followed: boolean,
+  ): Promise<void> {
+    if (inTransaction) {
+      const undone = await sendNow([rollback], true);
+      if (undone.failure) console.error("store: rollback failed", undone.failure.message);
+    }
+    for (const [i, { job, taken }] of group.entries()) {
+      if ((starts[i + 1] ?? size) > failed) await run(job, taken, followed || i < group.length - 1);
+    }
+  }
+
+  /**
+   * Transactions in a row that nobody waits on (no success callback of any kind) go to the engine in
+   * one trip. Should one of them fail, it is undone and it and those behind it run again one by one,
+   * with their failure handlers.
+   */
+  async function runGroup(group: Group): Promise<void> {
+    const { batch, levels, starts } = groupBatch(group);
     const outcome = await send(batch, false);
     for (const [at, sync] of levels) {
       if (at < outcome.results.length) engineSync = sync;
       else if (at === outcome.failure?.index) engineSync = null;
     }
-    if (!outcome.failure) return;
-    if (outcome.inTransaction) {
-      const undone = await send([rollback], true);
-      if (undone.failure) console.error("store: rollback failed", undone.failure.message);
-    }
-    const failed = outcome.failure.index;
-    for (const [i, { job, taken }] of group.entries()) {
-      if ((starts[i + 1] ?? batch.length) > failed) await run(job, taken, i < group.length - 1);
-    }
+    if (outcome.failure)
+      await groupFailed(group, starts, batch.length, outcome.failure.index, outcome.inTransaction, false);
+  }
+
+  /** Such a group at the engine's safety level goes with the next transaction's first batch. */
+  function owe(group: Group): void {
+    const { batch, starts } = groupBatch(group);
+    owed.push({
+      statements: batch,
+      failed: (failure, inTransaction) =>
+        groupFailed(group, starts, batch.length, failure.index, inTransaction, true),
+    });
   }
 
   const groupable = (job: Job, taken: Taken) =>
@@ -368,7 +427,8 @@ export function databaseOn(engine: Engine, storedVersion: string): Database {
       const next = queue.shift() as Job;
       const taken = take(next);
       if (!groupable(next, taken)) {
-        await (group.length > 1 ? runGroup(group) : run(job, first, true));
+        if (group.every((g) => g.job.sync === engineSync)) owe(group);
+        else await (group.length > 1 ? runGroup(group) : run(job, first, true));
         return run(next, taken);
       }
       group.push({ job: next, taken });
