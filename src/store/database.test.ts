@@ -55,8 +55,14 @@ describe("trips to the engine", () => {
     expect(await count(db)).toBe("1,2,3");
     expect(log).toEqual(["2 inserted", "3 inserted"]);
     expect(trips).toEqual([
-      ["PRAGMA synchronous = NORMAL", "BEGIN", "INSERT INTO t VALUES", "COMMIT"],
-      ["BEGIN", "INSERT INTO t VALUES"],
+      [
+        "PRAGMA synchronous = NORMAL",
+        "BEGIN",
+        "INSERT INTO t VALUES",
+        "COMMIT",
+        "BEGIN",
+        "INSERT INTO t VALUES",
+      ],
       ["COMMIT", "PRAGMA synchronous = FULL", "BEGIN", "INSERT INTO t VALUES"],
       ["COMMIT", "BEGIN", "SELECT group_concat(v, ',') AS s FROM t"],
       ["COMMIT"],
@@ -157,44 +163,39 @@ describe("trips to the engine", () => {
     ]);
   });
 
+  const select = ["PRAGMA synchronous = FULL", "BEGIN", "SELECT group_concat(v, ',') AS s FROM t"];
+  const archive = (table: string) => [
+    "PRAGMA synchronous = NORMAL",
+    "BEGIN",
+    `INSERT INTO ${table} VALUES`,
+    "COMMIT",
+  ];
   it.each([
-    [
-      "in one trip",
-      0,
-      "1,2",
-      [
-        [
-          "COMMIT",
-          "BEGIN",
-          "INSERT INTO t VALUES",
-          "COMMIT",
-          "BEGIN",
-          "SELECT group_concat(v, ',') AS s FROM t",
-        ],
-        ["COMMIT"],
-      ],
-    ],
+    ["in one trip", "t", 0, "1,2", [["COMMIT", ...archive("t"), ...select], ["COMMIT"]]],
     [
       "and runs when the commit in front of it fails",
+      "t",
       1,
       "2",
+      [["COMMIT", ...archive("t"), ...select], ["ROLLBACK"], [...archive("t"), ...select], ["COMMIT"]],
+    ],
+    [
+      "and, when it fails there, runs again alone before it",
+      "missing",
+      0,
+      "1",
       [
-        [
-          "COMMIT",
-          "BEGIN",
-          "INSERT INTO t VALUES",
-          "COMMIT",
-          "BEGIN",
-          "SELECT group_concat(v, ',') AS s FROM t",
-        ],
+        ["COMMIT", ...archive("missing"), ...select],
         ["ROLLBACK"],
-        ["BEGIN", "INSERT INTO t VALUES", "COMMIT", "BEGIN", "SELECT group_concat(v, ',') AS s FROM t"],
+        archive("missing").slice(1),
+        ["ROLLBACK"],
+        select,
         ["COMMIT"],
       ],
     ],
   ])(
     "a transaction nobody waits on goes with the next one's first batch %s",
-    async (_case, failCommit, stored, after) => {
+    async (_case, table, failCommit, stored, after) => {
       const { engine, trips } = await recordingEngine(failCommit);
       const db = databaseOn(engine, "1.2");
       const error = vi.spyOn(console, "error").mockImplementation(() => {});
@@ -206,10 +207,15 @@ describe("trips to the engine", () => {
           }),
         ),
       );
-      db.transaction((tx) => tx.executeSql("INSERT INTO t VALUES (2)", []));
+      db.transaction(
+        (tx) => tx.executeSql(`INSERT INTO ${table} VALUES (2)`, []),
+        undefined,
+        undefined,
+        "deferred",
+      );
       expect(await read).toBe(stored);
       expect(trips).toEqual([["BEGIN", "INSERT INTO t VALUES"], ...after]);
-      expect(error.mock.calls.length).toBe(failCommit);
+      expect(error.mock.calls.length).toBe(failCommit + (table === "missing" ? 1 : 0));
       error.mockRestore();
     },
   );

@@ -400,13 +400,25 @@ export function databaseOn(engine: Engine, storedVersion: string): Database {
       await groupFailed(group, starts, batch.length, outcome.failure.index, outcome.inTransaction, false);
   }
 
-  /** Such a group at the engine's safety level goes with the next transaction's first batch. */
+  /**
+   * Such a group goes with the next transaction's first batch, which is made for the safety level the
+   * group leaves: its last transaction's.
+   */
   function owe(group: Group): void {
-    const { batch, starts } = groupBatch(group);
+    const before = engineSync;
+    const { batch, levels, starts } = groupBatch(group);
+    engineSync = group[group.length - 1]?.job.sync ?? engineSync;
     owed.push({
       statements: batch,
-      failed: (failure, inTransaction) =>
-        groupFailed(group, starts, batch.length, failure.index, inTransaction, true),
+      failed(failure, inTransaction) {
+        engineSync = before;
+        for (const [at, sync] of levels) {
+          if (at < failure.index) engineSync = sync;
+          else if (at === failure.index) engineSync = null;
+        }
+        // Run again one by one, they leave the level of the last one again.
+        return groupFailed(group, starts, batch.length, failure.index, inTransaction, true);
+      },
     });
   }
 
@@ -427,8 +439,7 @@ export function databaseOn(engine: Engine, storedVersion: string): Database {
       const next = queue.shift() as Job;
       const taken = take(next);
       if (!groupable(next, taken)) {
-        if (group.every((g) => g.job.sync === engineSync)) owe(group);
-        else await (group.length > 1 ? runGroup(group) : run(job, first, true));
+        owe(group);
         return run(next, taken);
       }
       group.push({ job: next, taken });
