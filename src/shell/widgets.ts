@@ -362,6 +362,10 @@ export function addCheckbox(
   input.type = "checkbox";
   input.id = options.id;
   input.name = options.name ?? options.id;
+  // Otherwise the browser goes over every box of the page at each change of screen to keep or fill
+  // in their state (a thousand in a library list); the app draws its boxes afresh and keeps their
+  // state itself.
+  input.autocomplete = "off";
   for (const [name, value] of Object.entries(options.attrs ?? {})) input.setAttribute(name, value);
   const label = document.createElement("label");
   label.htmlFor = options.id;
