@@ -33,8 +33,8 @@ import { startTrace } from "./trace";
  * in view, with a line of its own for the frame that has every entry in. Rounds take every interaction in turn; with
  * BENCH_AGAINST=<git ref or folder> the app of that commit runs beside this one, A B A B.
  * BENCH_TRACE=<folder> writes a DevTools trace of each interaction's first round there (of an
- * unminified build), each timed span marked "bench" in its timings; BENCH_ONLY=homeBack,quiz,… picks
- * interactions.
+ * unminified build; BENCH_TRACE_ROUND=<n> traces round n instead), each timed span marked "bench" in
+ * its timings; BENCH_ONLY=homeBack,quiz,… picks interactions.
  */
 
 const root = resolve(import.meta.dirname, "..");
@@ -640,7 +640,7 @@ const interactions: Record<string, Interaction> = {
 };
 
 const traceDir = process.env.BENCH_TRACE;
-/** The round traced (BENCH_TRACE_ROUND, first by default): a later one shows what earlier screens left. */
+/** A later round than the first shows what the screens visited before leave behind. */
 const traceRound = Number(process.env.BENCH_TRACE_ROUND ?? 0);
 
 /** Each row of the table: its limit in ms (null: shown, no target) and how the limit reads. */
