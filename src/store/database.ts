@@ -86,6 +86,24 @@ interface Owed {
   failed(failure: EngineFailure, inTransaction: boolean): Promise<void>;
 }
 
+/**
+ * The engine's safety level after a grouped trip that began at `from`, of which the first `ran`
+ * statements ran: each level change among them holds, and one that failed leaves the level unknown.
+ */
+function levelAfter(
+  from: Sync | null,
+  levels: ReadonlyMap<number, Sync>,
+  ran: number,
+  failedAt: number | undefined,
+): Sync | null {
+  let level = from;
+  for (const [at, sync] of levels) {
+    if (at < ran) level = sync;
+    else if (at === failedAt) level = null;
+  }
+  return level;
+}
+
 /** A transaction whose body has run: the statements it queued so far. */
 interface Taken {
   readonly tx: Transaction;
@@ -392,10 +410,7 @@ export function databaseOn(engine: Engine, storedVersion: string): Database {
   async function runGroup(group: Group): Promise<void> {
     const { batch, levels, starts } = groupBatch(group);
     const outcome = await send(batch, false);
-    for (const [at, sync] of levels) {
-      if (at < outcome.results.length) engineSync = sync;
-      else if (at === outcome.failure?.index) engineSync = null;
-    }
+    engineSync = levelAfter(engineSync, levels, outcome.results.length, outcome.failure?.index);
     if (outcome.failure)
       await groupFailed(group, starts, batch.length, outcome.failure.index, outcome.inTransaction, false);
   }
@@ -411,11 +426,7 @@ export function databaseOn(engine: Engine, storedVersion: string): Database {
     owed.push({
       statements: batch,
       failed(failure, inTransaction) {
-        engineSync = before;
-        for (const [at, sync] of levels) {
-          if (at < failure.index) engineSync = sync;
-          else if (at === failure.index) engineSync = null;
-        }
+        engineSync = levelAfter(before, levels, failure.index, failure.index);
         // Run again one by one, they leave the level of the last one again.
         return groupFailed(group, starts, batch.length, failure.index, inTransaction, true);
       },
