@@ -20,6 +20,7 @@ import { launchBrowser, launchPersistentIn } from "../test/browser";
 import { startServerProcess } from "../test/server-process";
 import { sourcesAt } from "./against";
 import { alternate, median, spread, verdict, watchLoad } from "./figures";
+import { startTrace } from "./trace";
 
 /**
  * Start-up: from navigation to the first drawn home list, in local mode on a new profile (in memory, and
@@ -34,7 +35,8 @@ import { alternate, median, spread, verdict, watchLoad } from "./figures";
  *
  * BENCH_AGAINST=<git ref or folder> also builds the app of that commit (or of that other checkout) and
  * starts it beside the current one, to measure a change before it is kept; BENCH_PROFILES picks
- * profiles (memory,disk,returning).
+ * profiles (memory,disk,returning). BENCH_TRACE=<folder> first writes there a DevTools trace of one
+ * start of each app on a new disk profile (of an unminified build).
  */
 
 const root = resolve(import.meta.dirname, "..");
@@ -43,6 +45,9 @@ const runs = Number(process.env.BENCH_RUNS ?? 7);
 const generatedCount = 100;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const icons = shippedIcons;
+const traceDir = process.env.BENCH_TRACE;
+/** A trace names the app's own functions only in a build that keeps their names. */
+const minify = !traceDir;
 
 interface Entry {
   id: string;
@@ -163,7 +168,7 @@ async function buildAgainst(against: string): Promise<string> {
   if (!existsSync(join(tree, "node_modules")))
     symlinkSync(join(root, "node_modules"), join(tree, "node_modules"));
   const dist = join(work, "dist-against");
-  await build({ root: tree, logLevel: "warn", build: { outDir: dist, emptyOutDir: true } });
+  await build({ root: tree, logLevel: "warn", build: { outDir: dist, emptyOutDir: true, minify } });
   return dist;
 }
 
@@ -293,12 +298,16 @@ async function newContext(
   return { context, done: () => rmSync(userDataDir, { recursive: true, force: true }) };
 }
 
-/** One start on a new profile: navigation to the drawn list, and what was requested until then. */
+/**
+ * One start on a new profile: navigation to the drawn list, and what was requested until then; under
+ * a DevTools trace written to `traceFile` when one is named.
+ */
 async function startOnce(
   browser: Browser,
   target: Target,
   weigh: boolean,
   profile: "memory" | "disk",
+  traceFile?: string,
 ): Promise<Run> {
   const { context, done } = await newContext(browser, profile);
   const page: Page = context.pages()[0] ?? (await context.newPage());
@@ -306,8 +315,13 @@ async function startOnce(
   const seen: Array<{ request: Request; at: number }> = [];
   if (weigh) context.on("request", (request) => seen.push({ request, at: Date.now() }));
   await page.addInitScript({ content: watchHomeList(target.count) });
+  const endTrace = traceFile ? await startTrace(page) : undefined;
   await page.goto(target.url, { waitUntil: "commit" });
   const { ms, origin, phases } = await timed(page);
+  if (endTrace && traceFile) {
+    await endTrace(traceFile);
+    console.log(`trace of ${target.name}, ${ms.toFixed(0)} ms, written to ${traceFile}`);
+  }
   const requests: Run["requests"] = [];
   for (const { request, at } of seen) {
     if (at > origin + ms) continue;
@@ -457,7 +471,7 @@ function printWeights(run: Run): void {
 
 async function main(): Promise<void> {
   const dist = join(work, "dist");
-  await build({ root, logLevel: "warn", build: { outDir: dist, emptyOutDir: true } });
+  await build({ root, logLevel: "warn", build: { outDir: dist, emptyOutDir: true, minify } });
   const generated = join(work, "generated");
   const entries = generateContent(generated);
   staticPage(dist, entries);
@@ -528,6 +542,9 @@ async function main(): Promise<void> {
   try {
     // Warm the servers and the browser's own caches of the machine once before timing.
     for (const target of targets) await startOnce(browser, target, false, "memory");
+    if (traceDir)
+      for (const [i, target] of targets.filter((t) => t.floor).entries())
+        await startOnce(browser, target, false, "disk", join(traceDir, `startup-${i}-disk.json`));
     let weighed: Run | undefined;
     const load = watchLoad();
     console.log(
