@@ -176,6 +176,11 @@ export function picture(className: string, url: string, name?: string): HTMLSpan
 export const screenfulRows = () => Math.ceil(window.innerHeight / 44) + 1;
 /** Entries each later task of a fill puts in: short enough for a tap to be answered between two. */
 const laterPiece = 200;
+/**
+ * A fill of at most this many entries goes in at once: they cost less to make than the frame that a
+ * second piece would wait for, so the whole list shows sooner.
+ */
+const wholeFill = 100;
 
 /** Counts the times each list was emptied, so that a fill knows when the list is no longer its own. */
 const clearings = new WeakMap<HTMLElement, number>();
@@ -208,7 +213,7 @@ export function listFill(
     next = end;
     for (const li of items) each(li);
   };
-  piece(screenfulRows());
+  piece(count <= wholeFill ? count : screenfulRows());
   listRefresh(list, next === count);
   if (next === count) return Promise.resolve(true);
   list.setAttribute("aria-busy", "true");
