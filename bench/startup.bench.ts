@@ -427,7 +427,7 @@ function report(profile: Profile, targets: readonly Target[], all: Map<string, R
   const where = profile === "returning" ? "later start on a used disk profile" : `new ${profile} profile`;
   console.log(`start-up to the first drawn home list, ${where}, 360 x 640, median of ${runs} (ms)`);
   console.log(
-    `  ${"".padEnd(46)} ${"drawn".padStart(6)} ${"spread".padStart(11)} ${"static".padStart(7)} ${"floor".padStart(7)}  ${"worker".padStart(6)} ${"opened".padStart(6)} ${"catal.".padStart(6)} ${"reads".padStart(6)} ${"last".padStart(6)} ${"scan".padStart(6)}`,
+    `  ${"".padEnd(46)} ${"drawn".padStart(6)} ${"spread".padStart(11)} ${"static".padStart(7)} ${"floor".padStart(7)}  ${"worker".padStart(6)} ${"opened".padStart(6)} ${"catal.".padStart(6)} ${"reads".padStart(6)} ${"last".padStart(6)} ${"scan".padStart(6)} ${"open".padStart(6)}`,
   );
   const verdicts: string[] = [];
   for (const target of targets) {
@@ -436,7 +436,7 @@ function report(profile: Profile, targets: readonly Target[], all: Map<string, R
     const floorRatio = target.floor ? d / drawn(target.floor) : Number.NaN;
     const rounds = (all.get(target.name) ?? []).map((r) => r.ms);
     console.log(
-      `  ${target.name.padEnd(46)} ${ms(d)} ${spread(rounds, (x) => x.toFixed(0)).padStart(11)} ${times(d / still)} ${target.floor ? times(floorRatio) : "".padStart(7)}  ${ms(medianOf(target.name, (r) => r.phases.worker))} ${ms(medianOf(target.name, (r) => r.phases.opened))} ${ms(catalogue)} ${ms(medianOf(target.name, (r) => r.phases.reads))} ${ms(medianOf(target.name, (r) => r.phases.lastRead))} ${ms(medianOf(target.name, (r) => r.ms - (r.phases.catalogue ?? Number.NaN)))}`,
+      `  ${target.name.padEnd(46)} ${ms(d)} ${spread(rounds, (x) => x.toFixed(0)).padStart(11)} ${times(d / still)} ${target.floor ? times(floorRatio) : "".padStart(7)}  ${ms(medianOf(target.name, (r) => r.phases.worker))} ${ms(medianOf(target.name, (r) => r.phases.opened))} ${ms(catalogue)} ${ms(medianOf(target.name, (r) => r.phases.reads))} ${ms(medianOf(target.name, (r) => r.phases.lastRead))} ${ms(medianOf(target.name, (r) => r.ms - (r.phases.catalogue ?? Number.NaN)))} ${ms(medianOf(target.name, (r) => r.ms - (r.phases.opened ?? Number.NaN)))}`,
     );
     const limit = limits(profile, target);
     if (limit.floor)
@@ -551,7 +551,7 @@ async function main(): Promise<void> {
       "columns: drawn list (median, spread of the rounds), its ratio to the static page and to its floor (the reads made as the app makes them); then the moments on the way:",
     );
     console.log(
-      "  store worker created, engine opened, catalogue requested, time in blocking reads, last read done, catalogue to drawn list",
+      "  store worker created, engine opened, catalogue requested, time in blocking reads, last read done, catalogue to drawn list, engine opened to drawn list",
     );
     for (const profile of profiles) {
       const all =

@@ -421,6 +421,48 @@ describe("reads made early at start-up, in local mode", () => {
     },
   );
 
+  it("are copied in pieces, a task between two, when a long catalogue's documents are all in", async () => {
+    const ids = Array.from({ length: 45 }, (_, i) => `q${i + 1}`);
+    const scan = async (readsFirst: () => void) => {
+      local.set(list, catalogue(...ids.map((id) => line(id, id))));
+      for (const id of ids) local.set(`data/evaluations/${id}.xml`, quiz([`${id}.png`]));
+      const statements = recordStatements();
+      readsFirst();
+      await settle();
+      // A tap that comes as the first quiz is written is answered before the last piece is copied.
+      let seenByTap = -1;
+      const tap = new MessageChannel();
+      tap.port1.onmessage = () => {
+        tap.port1.close();
+        seenByTap = statements.length;
+      };
+      const record = statements.push.bind(statements);
+      let tapped = false;
+      statements.push = (...seen) => {
+        if (!tapped && seen.some((sql) => sql.startsWith("INSERT INTO Evaluations"))) {
+          tapped = true;
+          tap.port2.postMessage(null);
+        }
+        return record(...seen);
+      };
+      sommaire_ScanMaj();
+      await vi.waitFor(() => expect(redraws.count).toBe(2));
+      await vi.waitFor(async () => expect(await rows("SELECT id FROM Evaluations")).toHaveLength(45));
+      return { statements: [...statements], seenByTap, alerts, blocking: readLog.splice(0) };
+    };
+    const alone = await scan(() => {});
+    app.data = await openMemoryStore();
+    redraws.count = 0;
+    const served = await scan(readEarly);
+    expect(served).toEqual({ ...alone, seenByTap: served.seenByTap, blocking: [] });
+    expect(served.alerts).toEqual([]);
+    const lastCopy = served.statements.findIndex(
+      (sql) => sql.startsWith("INSERT INTO Evaluations") && sql.includes('"q45"'),
+    );
+    expect(served.seenByTap).toBeGreaterThan(0);
+    expect(served.seenByTap).toBeLessThanOrEqual(lastCopy);
+  });
+
   it("are waited for in line order while they arrive, with the indicator open, and written as blocking reads would be", async () => {
     const alone = await scanAtStart(async () => {});
 

@@ -1,3 +1,4 @@
+import { nextTask } from "../helpers/tasks";
 import { convertToXml } from "../helpers/xml";
 import { app, cDirEvaluations, cDirEvaluationsList, xRequestFile } from "../shell/globals";
 import { loadingOpen } from "../shell/loading";
@@ -24,6 +25,12 @@ import { copyQuiz } from "./quiz-copy";
  */
 
 const redrawDelay = 500;
+
+/**
+ * Lines copied in one task when their documents are all in. The store's worker writes the copies of
+ * one piece while the page makes those of the next, and the page answers a tap between two.
+ */
+const linesPerTask = 20;
 
 const storedListeners = new Set<() => void>();
 
@@ -72,7 +79,8 @@ function scanList(early: EarlyReads): void {
 /**
  * The lines from `from` on, in order, with their fields read once (`fieldsOf`, in line order). A line
  * whose early read is still on its way is taken up again once it has arrived, so that the quizzes
- * are read and written in line order as they come in.
+ * are read and written in line order as they come in; past `linesPerTask` lines the rest goes on in
+ * the next task.
  */
 function scanLines(
   dbo: StoreDescriptor,
@@ -83,6 +91,10 @@ function scanLines(
   from: number,
 ): void {
   for (let i = from; i < lines.length; i++) {
+    if (i - from === linesPerTask) {
+      nextTask(() => scanLines(dbo, lines, fieldsOf, stored, early, i));
+      return;
+    }
     const line = lines[i] as Element;
     const fields = fieldsOf[i] as ListLine;
     const path = quizPathOf(fields);

@@ -1,3 +1,4 @@
+import { nextTask } from "../helpers/tasks";
 import { app } from "./globals";
 
 /**
@@ -243,15 +244,6 @@ function afterNextFrame(task: () => void): void {
   if (document.hidden) nextTask(task);
   // A task posted from a frame's callback runs after that frame.
   else requestAnimationFrame(() => nextTask(task));
-}
-
-function nextTask(task: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    task();
-  };
-  channel.port2.postMessage(null);
 }
 
 /** Empties a list; when the focus was on one of its entries, the refresh brings it back (see listRefresh). */
