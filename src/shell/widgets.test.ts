@@ -152,13 +152,14 @@ describe("a list filled in pieces", () => {
     const ul = list();
     const stopped = fill(ul, "old", 400);
     listClear(ul);
-    const short = fill(ul, "new", 3);
-    expect(keys(ul)).toEqual(expected("new", 3));
+    // A hundred entries at most cost less than the frame a second piece would wait for.
+    const short = fill(ul, "new", 100);
+    expect([keys(ul), ul.hasAttribute("aria-busy")]).toEqual([expected("new", 100), false]);
     expect(await short).toBe(true);
     expect(await stopped).toBe(false);
     // The stopped fill's next piece has had its turn: nothing of it came in.
     expect(await fill(ul, "more", 120)).toBe(true);
-    expect(keys(ul)).toEqual([...expected("new", 3), ...expected("more", 120)]);
+    expect(keys(ul)).toEqual([...expected("new", 100), ...expected("more", 120)]);
   });
 
   it("puts the rest in only once restAfter has settled, and not at all once the list is emptied", async () => {
