@@ -421,7 +421,7 @@ describe("reads made early at start-up, in local mode", () => {
     },
   );
 
-  it("are copied in pieces, a task between two, when a long catalogue's documents are all in", async () => {
+  it("are copied in pieces, a task between two, when a long catalogue's documents are all in and slow to copy", async () => {
     const ids = Array.from({ length: 45 }, (_, i) => `q${i + 1}`);
     const scan = async (readsFirst: () => void) => {
       local.set(list, catalogue(...ids.map((id) => line(id, id))));
@@ -445,8 +445,12 @@ describe("reads made early at start-up, in local mode", () => {
         }
         return record(...seen);
       };
+      // Each look at the clock finds 4 ms gone: the scan's task budget runs out after a dozen lines.
+      let now = 0;
+      const clock = vi.spyOn(performance, "now").mockImplementation(() => (now += 4));
       sommaire_ScanMaj();
       await vi.waitFor(() => expect(redraws.count).toBe(2));
+      clock.mockRestore();
       await vi.waitFor(async () => expect(await rows("SELECT id FROM Evaluations")).toHaveLength(45));
       return { statements: [...statements], seenByTap, alerts, blocking: readLog.splice(0) };
     };

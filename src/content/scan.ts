@@ -27,10 +27,10 @@ import { copyQuiz } from "./quiz-copy";
 const redrawDelay = 500;
 
 /**
- * Lines copied in one task when their documents are all in. The store's worker writes the copies of
- * one piece while the page makes those of the next, and the page answers a tap between two.
+ * When the documents of many lines are in at once, their copies go on in the next task once one task
+ * has spent this long on them, so that the page answers a tap in between.
  */
-const linesPerTask = 20;
+const taskBudgetMs = 50;
 
 const storedListeners = new Set<() => void>();
 
@@ -79,8 +79,8 @@ function scanList(early: EarlyReads): void {
 /**
  * The lines from `from` on, in order, with their fields read once (`fieldsOf`, in line order). A line
  * whose early read is still on its way is taken up again once it has arrived, so that the quizzes
- * are read and written in line order as they come in; past `linesPerTask` lines the rest goes on in
- * the next task.
+ * are read and written in line order as they come in; past `taskBudgetMs` the rest goes on in the
+ * next task.
  */
 function scanLines(
   dbo: StoreDescriptor,
@@ -90,8 +90,9 @@ function scanLines(
   early: EarlyReads,
   from: number,
 ): void {
+  const started = performance.now();
   for (let i = from; i < lines.length; i++) {
-    if (i - from === linesPerTask) {
+    if (i > from && performance.now() - started >= taskBudgetMs) {
       nextTask(() => scanLines(dbo, lines, fieldsOf, stored, early, i));
       return;
     }
