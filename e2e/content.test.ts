@@ -94,6 +94,70 @@ describe("catalogue scan in local mode", () => {
     await context.close();
   });
 
+  it("stores each document as the browser's whole-document parse serialises it, and skips those it refuses", async () => {
+    const decl = '<?xml version="1.0" encoding="UTF-8"?>';
+    const body = `<qcm>\n  <evaluation avancement="" tmode="Q\tR"><nom>Séries &amp; suites &#x1F600;</nom><resume><![CDATA[Codes : <b>une minute</b>]]></resume></evaluation>\r\n<questions><question id="1"><image>a.png</image></question></questions></qcm>`;
+    const documents = [
+      `${decl}\n${body}\n`,
+      `  \n${body}`,
+      `<?xml version="1.0"?>${body}`,
+      `<?xml version='1.0' encoding='utf-8'?>${body}`,
+      `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>${body}`,
+      `${decl}<!-- avant -->${body}<?fin x?>`,
+      `<!DOCTYPE qcm [<!ENTITY e "entité">]><qcm><nom>&e;</nom></qcm>`,
+      `<qcm xmlns="urn:q"><nom xml:lang="fr">N</nom></qcm>`,
+      `<qcm xmlns:p="urn:p"><p:nom p:a="1">N</p:nom></qcm>`,
+      `<qcm><nom>a</nom>&#x20;</qcm>`,
+      // Refused by a whole-document parse.
+      "<p:qcm><nom>N</nom></p:qcm>",
+      `<qcm p:a="1"><nom>N</nom></qcm>`,
+      "<qcm/><qcm/>",
+      "<qcm/>texte>",
+      "<qcm/>&#x20;",
+      "<qcm>&inconnue;</qcm>",
+      "<qcm>]]></qcm>",
+      ` ${decl}<qcm/>`,
+      `${decl}${decl}<qcm/>`,
+      "<qcm>\u0001</qcm>",
+      "",
+    ];
+    const line = (i: number) =>
+      `<line><id>${800 + i}</id><last>2024-01-01 00:00:00</last><nom>D${i}</nom><image>autre</image><path>t/d${i}</path><theme>T</theme><niveau>1</niveau></line>`;
+    const files = new Map<string, string>([
+      [
+        "evaluationsList/psychotechniques.xml",
+        `<evaluations>${documents.map((_, i) => line(i)).join("")}</evaluations>`,
+      ],
+      ...documents.map((text, i): [string, string] => [`evaluations/t/d${i}.xml`, text]),
+    ]);
+    const { context, page } = await newAppPage(browser());
+    await page.route("**/data/**", (route) => {
+      const body = files.get(
+        decodeURIComponent(new URL(route.request().url()).pathname.replace(/^.*?\/data\//, "")),
+      );
+      return body === undefined
+        ? route.fulfill({ status: 404, body: "" })
+        : route.fulfill({ status: 200, contentType: "application/xml", body });
+    });
+    await openApp(page);
+    const expected = await page.evaluate((texts) => {
+      const stored: Record<string, string> = {};
+      texts.forEach((text, i) => {
+        const doc = new DOMParser().parseFromString(text, "application/xml");
+        if (text !== "" && doc.getElementsByTagName("parsererror").length === 0)
+          stored[String(800 + i)] = new XMLSerializer().serializeToString(doc);
+      });
+      return stored;
+    }, documents);
+    expect(Object.keys(expected)).toHaveLength(10);
+    // The indicator, open once the catalogue is read, closes when the last line's quiz is stored.
+    await page.waitForFunction((n) => window.brevalo?.app.nbTotalQuestionnaires === n, documents.length);
+    await page.waitForSelector("#loader", { state: "hidden" });
+    const rows = await storeRows(page, "SELECT id, xml FROM Evaluations");
+    expect(Object.fromEntries(rows.map((r) => [r.id, r.xml]))).toEqual(expected);
+    await context.close();
+  });
+
   it("reads each file once at start, while the store opens, and reads again in the scan a quiz whose first read failed", async () => {
     const { context, page } = await newAppPage(browser());
     const dialogs = recordDialogs(page);

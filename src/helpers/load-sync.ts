@@ -4,13 +4,15 @@
  * otherwise, nothing on failure.
  */
 import type { ReadReply, ReadRequest, ReadText } from "./reads";
+import { convertToXml } from "./xml";
 
 type Loaded = XMLDocument | string | null;
 
 function loaded(xhr: XMLHttpRequest): Loaded {
   if (xhr.status >= 400 || (xhr.status === 0 && xhr.responseText === "")) return null;
   const type = xhr.getResponseHeader("Content-Type") ?? "";
-  if (/xml/i.test(type)) return xhr.responseXML ?? null;
+  // The browser would make its document from the same text, by its slower whole-document parse.
+  if (/xml/i.test(type)) return convertToXml(xhr.responseText);
   return xhr.responseXML?.documentElement ? xhr.responseXML : xhr.responseText;
 }
 
@@ -26,16 +28,11 @@ export function ajax_LoadSync(url: string, method = "POST"): Loaded {
   }
 }
 
-function parsed(text: string): XMLDocument | null {
-  const doc = new DOMParser().parseFromString(text, "application/xml");
-  return doc.getElementsByTagName("parsererror").length > 0 ? null : doc;
-}
-
 /** What the blocking read gives for the same response, from its text. */
 function loadedFrom(text: ReadText | null): Loaded {
   if (text === null) return null;
   if (text.xml === null) return text.plain;
-  const doc = parsed(text.xml);
+  const doc = convertToXml(text.xml);
   return doc || text.plain === null ? doc : text.plain;
 }
 
