@@ -45,7 +45,7 @@ describe("reads without blocking, made by the reads worker", () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it("hands the worker a few reads at a time, in the order asked, and the next one as each is answered", async () => {
-    const got = load.loadAsyncAll(urls(40), load.behindFresh);
+    const got = load.loadAsyncAll(urls(30), load.behindFresh);
     const worker = FakeWorker.made[0] as FakeWorker;
     expect(FakeWorker.made).toHaveLength(1);
     expect(worker.asked.map((r) => r.url)).toEqual(urls(16).map((u) => new URL(u, document.baseURI).href));
@@ -57,6 +57,26 @@ describe("reads without blocking, made by the reads worker", () => {
     expect(worker.asked[17]?.url).toMatch(/q17\.xml$/);
     expect(((await got[0]) as XMLDocument).querySelector("nom")?.textContent).toBe("zéro");
     expect(((await got[3]) as XMLDocument).querySelector("nom")?.textContent).toBe("trois");
+  });
+
+  it("shares a long run between two workers, each a few reads at a time, and stops both when one breaks", async () => {
+    const got = load.loadAsyncAll(urls(40));
+    const [first, second] = FakeWorker.made as [FakeWorker, FakeWorker];
+    expect(FakeWorker.made).toHaveLength(2);
+    const name = (url: string) => url.replace(/^.*\//, "");
+    const asked = (worker: FakeWorker) => worker.asked.map((r) => name(r.url));
+    expect(asked(first)).toEqual(urls(16).map(name));
+    expect(asked(second)).toEqual(urls(32).slice(16).map(name));
+    // Each answer frees a place at the worker that gave it.
+    second.answer("q20.xml", "<qcm><nom>vingt</nom></qcm>");
+    expect(asked(second).at(-1)).toBe("q32.xml");
+    first.answer("q3.xml", "<qcm><nom>trois</nom></qcm>");
+    expect(asked(first).at(-1)).toBe("q33.xml");
+    expect(((await got[20]) as XMLDocument).querySelector("nom")?.textContent).toBe("vingt");
+    expect(((await got[3]) as XMLDocument).querySelector("nom")?.textContent).toBe("trois");
+    second.fail();
+    expect([first.terminated, second.terminated]).toEqual([true, true]);
+    expect((await Promise.all(got)).filter((r) => r === null)).toHaveLength(38);
   });
 
   it.each([

@@ -45,66 +45,86 @@ export const behindFresh: RequestInit = { ...behind, cache: "no-store" };
 type Waiting = (got: Loaded) => void;
 
 /**
- * Reads handed to the worker at a time. A few more than the browser's connections to one server keep
+ * Reads handed to one worker at a time. A few more than the browser's connections to one server keep
  * them all busy, while the page's queue holds few replies, so that the store's answers, which wait in
  * the same queue, are not held up behind hundreds of documents.
  */
 const inFlight = 16;
 
+/**
+ * Past this many reads waiting behind the first worker's, a second worker shares them: one thread's
+ * handling of each request and response, more than the connections, sets the pace of a long run.
+ */
+const secondWorkerPast = inFlight;
+
 interface Reads {
-  readonly worker: Worker;
+  readonly workers: Worker[];
+  /** Reads handed to each worker and not answered yet, by the worker's place in `workers`. */
+  readonly out: number[];
   readonly waiting: Map<number, Waiting>;
-  /** Reads not handed to the worker yet, in the order asked. */
+  /** Reads not handed to a worker yet, in the order asked. */
   readonly queued: { readonly read: number; readonly url: string; readonly init: RequestInit }[];
 }
 
 let reads: Reads | null = null;
 let nextRead = 1;
 
-/** Hands the worker queued reads while fewer than `inFlight` are out. */
+/** Hands each worker queued reads while fewer than `inFlight` of its own are out. */
 function pump(at: Reads): void {
-  const out = at.waiting.size - at.queued.length;
-  const batch = at.queued.splice(0, Math.max(0, inFlight - out));
-  for (const { read, url, init } of batch) {
-    const request: ReadRequest = { read, url, init };
-    at.worker.postMessage(request);
+  for (let place = 0; place < at.workers.length; place++) {
+    const batch = at.queued.splice(0, Math.max(0, inFlight - (at.out[place] as number)));
+    at.out[place] = (at.out[place] as number) + batch.length;
+    for (const { read, url, init } of batch) {
+      const request: ReadRequest = { read, url, init };
+      at.workers[place]?.postMessage(request);
+    }
+    if (place === 0 && at.workers.length === 1 && at.queued.length > secondWorkerPast) startWorker(at);
   }
 }
 
-/** The reads worker, started with the first read; if it breaks, every read waiting gives nothing. */
-function readsWorker(): Reads {
-  if (reads) return reads;
+/** Starts one more reads worker; if one breaks, every read waiting gives nothing. */
+function startWorker(at: Reads): void {
   const worker = new Worker(new URL("./reads.worker.ts", import.meta.url), { type: "module" });
-  const at: Reads = { worker, waiting: new Map(), queued: [] };
+  const place = at.workers.length;
+  at.workers.push(worker);
+  at.out.push(0);
   worker.onmessage = (event: MessageEvent<ReadReply>) => {
     const reply = event.data;
     const give = at.waiting.get(reply.read);
     at.waiting.delete(reply.read);
+    at.out[place] = (at.out[place] as number) - 1;
     pump(at);
     give?.(loadedFrom(reply.text));
   };
   worker.onerror = (event: ErrorEvent) => {
     event.preventDefault();
     console.error("reads worker stopped:", event.message);
-    worker.terminate();
+    for (const each of at.workers) each.terminate();
     // The next read starts a new worker.
-    reads = null;
+    if (reads === at) reads = null;
     for (const give of at.waiting.values()) give(null);
     at.waiting.clear();
     at.queued.length = 0;
   };
+}
+
+/** The reads workers, the first started with the first read. */
+function readsWorkers(): Reads {
+  if (reads) return reads;
+  const at: Reads = { workers: [], out: [], waiting: new Map(), queued: [] };
+  startWorker(at);
   reads = at;
   return at;
 }
 
 /**
- * The same GETs without blocking, made by a worker of their own, so that the browser's handling of
- * many requests and the decoding of their bytes stay off the page's thread: a few at a time, in the
- * order asked, behind the page's own files. Each document is parsed on the page as its text arrives.
+ * The same GETs without blocking, made by workers of their own (a second one for a long run), so that
+ * the browser's handling of many requests and the decoding of their bytes stay off the page's thread:
+ * a few at a time, in the order asked, behind the page's own files. Each document is parsed on the page as its text arrives.
  * Never rejects.
  */
 export function loadAsyncAll(urls: readonly string[], init: RequestInit = behind): Promise<Loaded>[] {
-  const at = readsWorker();
+  const at = readsWorkers();
   const got = urls.map((url) => {
     const read = nextRead++;
     at.queued.push({ read, url: new URL(url, document.baseURI).href, init });
