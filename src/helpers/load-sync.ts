@@ -57,10 +57,14 @@ const inFlight = 16;
  */
 const secondWorkerPast = inFlight;
 
+interface ReadsWorker {
+  readonly worker: Worker;
+  /** Reads handed to it and not answered yet. */
+  out: number;
+}
+
 interface Reads {
-  readonly workers: Worker[];
-  /** Reads handed to each worker and not answered yet, by the worker's place in `workers`. */
-  readonly out: number[];
+  readonly workers: ReadsWorker[];
   readonly waiting: Map<number, Waiting>;
   /** Reads not handed to a worker yet, in the order asked. */
   readonly queued: { readonly read: number; readonly url: string; readonly init: RequestInit }[];
@@ -71,35 +75,35 @@ let nextRead = 1;
 
 /** Hands each worker queued reads while fewer than `inFlight` of its own are out. */
 function pump(at: Reads): void {
-  for (let place = 0; place < at.workers.length; place++) {
-    const batch = at.queued.splice(0, Math.max(0, inFlight - (at.out[place] as number)));
-    at.out[place] = (at.out[place] as number) + batch.length;
+  // A worker started inside the loop is handed its reads in the same pass.
+  for (const one of at.workers) {
+    const batch = at.queued.splice(0, Math.max(0, inFlight - one.out));
+    one.out += batch.length;
     for (const { read, url, init } of batch) {
       const request: ReadRequest = { read, url, init };
-      at.workers[place]?.postMessage(request);
+      one.worker.postMessage(request);
     }
-    if (place === 0 && at.workers.length === 1 && at.queued.length > secondWorkerPast) startWorker(at);
+    if (at.workers.length === 1 && at.queued.length > secondWorkerPast) startWorker(at);
   }
 }
 
 /** Starts one more reads worker; if one breaks, every read waiting gives nothing. */
 function startWorker(at: Reads): void {
   const worker = new Worker(new URL("./reads.worker.ts", import.meta.url), { type: "module" });
-  const place = at.workers.length;
-  at.workers.push(worker);
-  at.out.push(0);
+  const one: ReadsWorker = { worker, out: 0 };
+  at.workers.push(one);
   worker.onmessage = (event: MessageEvent<ReadReply>) => {
     const reply = event.data;
     const give = at.waiting.get(reply.read);
     at.waiting.delete(reply.read);
-    at.out[place] = (at.out[place] as number) - 1;
+    one.out--;
     pump(at);
     give?.(loadedFrom(reply.text));
   };
   worker.onerror = (event: ErrorEvent) => {
     event.preventDefault();
     console.error("reads worker stopped:", event.message);
-    for (const each of at.workers) each.terminate();
+    for (const each of at.workers) each.worker.terminate();
     // The next read starts a new worker.
     if (reads === at) reads = null;
     for (const give of at.waiting.values()) give(null);
@@ -111,7 +115,7 @@ function startWorker(at: Reads): void {
 /** The reads workers, the first started with the first read. */
 function readsWorkers(): Reads {
   if (reads) return reads;
-  const at: Reads = { workers: [], out: [], waiting: new Map(), queued: [] };
+  const at: Reads = { workers: [], waiting: new Map(), queued: [] };
   startWorker(at);
   reads = at;
   return at;
@@ -120,8 +124,8 @@ function readsWorkers(): Reads {
 /**
  * The same GETs without blocking, made by workers of their own (a second one for a long run), so that
  * the browser's handling of many requests and the decoding of their bytes stay off the page's thread:
- * a few at a time, in the order asked, behind the page's own files. Each document is parsed on the page as its text arrives.
- * Never rejects.
+ * a few at a time, in the order asked, behind the page's own files. Each document is parsed on the
+ * page as its text arrives. Never rejects.
  */
 export function loadAsyncAll(urls: readonly string[], init: RequestInit = behind): Promise<Loaded>[] {
   const at = readsWorkers();
