@@ -260,10 +260,12 @@ describe("library in local mode", () => {
       const after = performance.now();
       const animations = document.getElementById("downloadsThemesList")!.getAnimations();
       const start = Number(animations[0]?.startTime ?? Number.NaN);
+      // The engine keeps a start time in its own units: it reads back a hair off the value set.
+      const slack = 1e-6;
       return {
         animations: animations.length,
         pending: animations[0]?.pending,
-        fromThen: start >= before && start <= after,
+        fromThen: start >= before - slack && start <= after + slack,
         fill: animations[0]?.effect?.getTiming().fill,
       };
     });
