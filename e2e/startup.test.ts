@@ -275,6 +275,24 @@ describe("start-up and routing", () => {
     await context.close();
   });
 
+  it("warms the engine up in a copy of the store's worker, which ends without a warning", async () => {
+    const { context, page } = await newAppPage(browser());
+    const messages: string[] = [];
+    page.on("console", (message) => messages.push(`${message.type()}: ${message.text()}`));
+    const engines: Array<{ ended: Promise<void> }> = [];
+    page.on("worker", (worker) => {
+      if (worker.url().includes("engine.worker"))
+        engines.push({ ended: new Promise((ended) => worker.on("close", () => ended())) });
+    });
+    await openApp(page);
+    await storeSettled(page);
+    // The store's worker and its copy; the copy ends once its statements have run.
+    await expect.poll(() => engines.length).toBe(2);
+    await Promise.race(engines.map((engine) => engine.ended));
+    expect(messages.filter((m) => m.includes("warm-up"))).toEqual([]);
+    await context.close();
+  });
+
   it("starts fully in device mode once the bridge reports ready", async () => {
     const { context, page } = await newAppPage(browser(), { userAgent: androidUA });
     recordDialogs(page);

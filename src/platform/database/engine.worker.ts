@@ -3,6 +3,7 @@ import type { StorageKind } from "./engine";
 import { type Executor, executorOn } from "./executor";
 import { isHandleBusy, openPool, openPooled, tune } from "./pool";
 import { isSafeDatabaseName, storeBusyMessage, type WorkerReply, type WorkerRequest } from "./protocol";
+import { warmUp } from "./warm-up";
 
 /** The store worker: one connection, opened once, then batches of statements in arrival order. */
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -63,7 +64,34 @@ function opened(name: string): Promise<Opened> {
   return opening.done;
 }
 
-if (scope.name) opened(scope.name).catch(() => {});
+/** The name of this worker's second role: a copy of it that only warms the engine up, then ends. */
+const warmUpRole = "warm-up:";
+
+/** The warm-up only saves time: whatever becomes of it, the store opens as it would have. */
+function startWarmUp(): void {
+  if (typeof Worker !== "function") return;
+  const warming = new Worker(import.meta.url, { type: "module", name: warmUpRole });
+  // Handled here, its error would reach the page as this worker's own and stop the store.
+  warming.onerror = (event: ErrorEvent) => {
+    event.preventDefault();
+    console.warn("store: warm-up failed", event.message);
+  };
+}
+
+async function warmUpAndEnd(): Promise<void> {
+  try {
+    warmUp(await sqlite3InitModule());
+  } catch (error) {
+    console.warn("store: warm-up stopped", error);
+  }
+  scope.close();
+}
+
+if (scope.name === warmUpRole) void warmUpAndEnd();
+else if (scope.name) {
+  startWarmUp();
+  opened(scope.name).catch(() => {});
+}
 
 async function answer(request: WorkerRequest): Promise<WorkerReply> {
   if (request.kind === "open") {
