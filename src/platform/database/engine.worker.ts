@@ -70,7 +70,13 @@ const warmUpRole = "warm-up:";
 /** The warm-up only saves time: whatever becomes of it, the store opens as it would have. */
 function startWarmUp(): void {
   if (typeof Worker !== "function") return;
-  const warming = new Worker(import.meta.url, { type: "module", name: warmUpRole });
+  let warming: Worker;
+  try {
+    warming = new Worker(import.meta.url, { type: "module", name: warmUpRole });
+  } catch (error) {
+    console.warn("store: warm-up not started", error);
+    return;
+  }
   // Handled here, its error would reach the page as this worker's own and stop the store.
   warming.onerror = (event: ErrorEvent) => {
     event.preventDefault();
