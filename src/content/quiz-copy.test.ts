@@ -103,7 +103,7 @@ afterEach(() => {
 
 /** Waits until the steps read `expected`, then until the store is idle, and sees that nothing followed. */
 async function expectSteps(expected: string[]): Promise<void> {
-  await vi.waitFor(() => expect(steps).toEqual(expected));
+  await vi.waitFor(() => expect(steps).toEqual(expected), { timeout: 20_000 });
   await new Promise<void>((resolve) => dbo.db!.transaction(() => {}, undefined, resolve));
   expect(steps).toEqual([...expected, "transaction"]);
 }

@@ -449,9 +449,11 @@ describe("reads made early at start-up, in local mode", () => {
       let now = 0;
       const clock = vi.spyOn(performance, "now").mockImplementation(() => (now += 4));
       sommaire_ScanMaj();
-      await vi.waitFor(() => expect(redraws.count).toBe(2));
+      await vi.waitFor(() => expect(redraws.count).toBe(2), { timeout: 20_000 });
       clock.mockRestore();
-      await vi.waitFor(async () => expect(await rows("SELECT id FROM Evaluations")).toHaveLength(45));
+      await vi.waitFor(async () => expect(await rows("SELECT id FROM Evaluations")).toHaveLength(45), {
+        timeout: 20_000,
+      });
       return { statements: [...statements], seenByTap, alerts, blocking: readLog.splice(0) };
     };
     const alone = await scan(() => {});

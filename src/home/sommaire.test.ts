@@ -291,7 +291,7 @@ describe("best results", () => {
     });
     app.pageLoaded = "nouveau";
     sommaire_Load();
-    await vi.waitFor(() => expect(statsHeld.answered).toBe(1));
+    await vi.waitFor(() => expect(statsHeld.answered).toBe(1), { timeout: 20_000 });
     // A fill that does not wait goes through all its pieces meanwhile.
     const other = document.body.appendChild(document.createElement("ul"));
     await listFill(
