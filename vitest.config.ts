@@ -14,6 +14,8 @@ export default defineConfig({
           // second here and several on a machine that is busy with other work.
           testTimeout: 30_000,
           hookTimeout: 30_000,
+          // As for the browser tests: a limit for a state to be reached, which a busy machine delays.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
       {
