@@ -1,6 +1,7 @@
 import type { Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import type { EngineStatement } from "./engine";
 import { executorOn } from "./executor";
+import { tune } from "./pool";
 
 /**
  * The browser compiles the engine's functions one at a time, the first time each is called, so a new
@@ -18,10 +19,7 @@ const row = (i: number): EngineStatement => ({
 });
 
 const batches: readonly (readonly EngineStatement[])[] = [
-  [
-    { sql: "PRAGMA temp_store = MEMORY", args: [] },
-    { sql: "SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = 'w'", args: [] },
-  ],
+  [{ sql: "SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = 'w'", args: [] }],
   [
     { sql: "BEGIN IMMEDIATE", args: [] },
     { sql: "CREATE TABLE IF NOT EXISTS w (id INTEGER PRIMARY KEY AUTOINCREMENT, k, t, n, r)", args: [] },
@@ -54,6 +52,8 @@ const batches: readonly (readonly EngineStatement[])[] = [
 export function warmUp(sqlite3: Sqlite3Static): void {
   const db = new sqlite3.oo1.DB(":memory:", "c");
   try {
+    // The pragmas the store's opening runs first (a database in memory keeps its own journal mode).
+    tune(sqlite3, db);
     const executor = executorOn(sqlite3, db);
     for (const batch of batches) {
       const { failure } = executor.run(batch);
