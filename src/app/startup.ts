@@ -72,10 +72,11 @@ export async function onDeviceReady(): Promise<void> {
   // Its version read goes to the engine now and is answered as soon as the engine is open.
   await prepareDatabase();
   app.data = dbOpen(dbOpenSuccess, dbOpenError, { open: loadingOpen, close: loadingClose });
-  void requestPersistentStorage();
   // What the opening queued (the version change, or the scan's first query) goes to the engine
   // before the Init functions run, and runs meanwhile; its callbacks still come after them.
   await new Promise<void>((sent) => queueMicrotask(sent));
+  // Behind those requests: the page's first look into its local storage takes a few milliseconds.
+  void requestPersistentStorage();
   pagesInit();
 }
 
