@@ -1,5 +1,5 @@
 import { ajax_LoadSync, behindFresh, loadAsync, loadAsyncAll } from "../helpers/load-sync";
-import { convertToXml } from "../helpers/xml";
+import { convertToXml, xmlToString } from "../helpers/xml";
 import { app, xRequestFile } from "../shell/globals";
 import { type ListLine, lineFields, listLines } from "./lines";
 import { isContentName } from "./paths";
@@ -25,6 +25,12 @@ export type EarlyReads = Map<string, EarlyRead>;
 
 let kept: EarlyReads = new Map();
 
+/**
+ * Each early-read quiz document's serialisation, made as it arrived: the page mostly waits for the
+ * store's engine then, and the scan's copies, which store that text, go to the store sooner.
+ */
+const textsAtArrival = new WeakMap<XMLDocument, string>();
+
 export const catalogueAddress = () => app.pathDirEvaluationsList + xRequestFile;
 export const quizAddress = (path: string) => `${app.pathDirEvaluations}${path}.xml`;
 
@@ -33,7 +39,7 @@ export function quizPathOf({ id, path }: ListLine): string | null {
   return isContentName(id) && isContentName(path) ? path : null;
 }
 
-function readInto(reads: EarlyReads, address: string, got: Promise<Read>): Promise<Read> {
+function readInto(reads: EarlyReads, address: string, got: Promise<Read>, serialise: boolean): Promise<Read> {
   const entry: EarlyRead = {
     got: undefined,
     arrived: got.then((value) => {
@@ -41,6 +47,8 @@ function readInto(reads: EarlyReads, address: string, got: Promise<Read>): Promi
       if (reads.get(address) !== entry) return;
       if (value === null) reads.delete(address);
       else entry.got = value;
+      if (serialise && value !== null && typeof value !== "string")
+        textsAtArrival.set(value, xmlToString(value));
     }),
   };
   reads.set(address, entry);
@@ -52,7 +60,7 @@ export function readEarly(): void {
   const reads: EarlyReads = new Map();
   kept = reads;
   const catalogue = catalogueAddress();
-  void readInto(reads, catalogue, loadAsync(catalogue)).then((list) => {
+  void readInto(reads, catalogue, loadAsync(catalogue), false).then((list) => {
     const addresses = new Set<string>();
     for (const line of listLines(convertToXml(list))) {
       const path = quizPathOf(lineFields(line));
@@ -60,7 +68,7 @@ export function readEarly(): void {
     }
     const all = [...addresses];
     // Every scan reads every document anew: the browser's cache is neither asked nor filled.
-    loadAsyncAll(all, behindFresh).forEach((got, i) => void readInto(reads, all[i] as string, got));
+    loadAsyncAll(all, behindFresh).forEach((got, i) => void readInto(reads, all[i] as string, got, true));
   });
 }
 
@@ -89,4 +97,14 @@ export function readBack(reads: EarlyReads, address: string): Read {
   const early = reads.get(address);
   reads.delete(address);
   return early?.got ?? ajax_LoadSync(address, "GET");
+}
+
+/**
+ * The text to store for a quiz document `readBack` gave: the serialisation made at its arrival when
+ * it was read early (used once), otherwise made now.
+ */
+export function storedText(doc: XMLDocument): string {
+  const text = textsAtArrival.get(doc);
+  textsAtArrival.delete(doc);
+  return text ?? xmlToString(doc);
 }

@@ -1,5 +1,5 @@
 import { isDevice } from "../helpers/device";
-import { convertToXml, xmlToString } from "../helpers/xml";
+import { convertToXml } from "../helpers/xml";
 import { app, cDirEvaluations } from "../shell/globals";
 import type { StoreDescriptor } from "../store/descriptor";
 import {
@@ -11,7 +11,7 @@ import {
   dbUpdateQuests,
 } from "../store/operations";
 import { deferred, downloadXFile2, fs_removefile } from "./download";
-import { type EarlyReads, quizAddress, readBack } from "./early-reads";
+import { type EarlyReads, quizAddress, readBack, storedText } from "./early-reads";
 import { isContentName, quizImageFolder } from "./paths";
 
 /**
@@ -80,7 +80,7 @@ export function copyQuiz(dbo: StoreDescriptor, row: QuizRow, copy: QuizCopy): bo
     dbo,
     row.id,
     row.nom,
-    doc ? xmlToString(doc) : "",
+    doc ? storedText(doc) : "",
     row.last,
     row.theme,
     row.icon,

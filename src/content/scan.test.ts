@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openMemoryStore } from "../../test/memory-store";
+import { convertToXml, xmlToString } from "../helpers/xml";
 import type { PhoneBridge, TransferError } from "../platform/bridge/types";
 import { app } from "../shell/globals";
 import { isLoadingOpen } from "../shell/loading";
@@ -16,11 +17,19 @@ const local = new Map<string, string>();
 const readLog: string[] = [];
 const asyncLog: string[] = [];
 // Reads that do not block: while `early.holding`, each waits for its release; those in `failing`
-// give nothing.
-const early = { holding: false, held: new Map<string, () => void>(), failing: new Set<string>() };
-function loadAsync(url: string): Promise<string | null> {
+// give nothing; with `parsed`, each gives the document, as for a file served as XML.
+const early = {
+  holding: false,
+  held: new Map<string, () => void>(),
+  failing: new Set<string>(),
+  parsed: false,
+};
+function loadAsync(url: string): Promise<XMLDocument | string | null> {
   asyncLog.push(url);
-  const give = () => (early.failing.has(url) ? null : (local.get(url) ?? null));
+  const give = () => {
+    const text = early.failing.has(url) ? null : (local.get(url) ?? null);
+    return early.parsed ? convertToXml(text) : text;
+  };
   if (!early.holding) return Promise.resolve(give());
   return new Promise((resolve) => early.held.set(url, () => resolve(give())));
 }
@@ -99,6 +108,7 @@ beforeEach(async () => {
   early.holding = false;
   early.held.clear();
   early.failing.clear();
+  early.parsed = false;
   notices.length = 0;
   alerts = [];
   redraws.count = 0;
@@ -333,6 +343,22 @@ describe("reads made early at start-up, in local mode", () => {
     expect(
       (await rows("SELECT idQuest, nom FROM images ORDER BY idQuest")).map((r) => `${r.idQuest}/${r.nom}`),
     ).toEqual(["1/late.png", "2/b.png", "3/late.png"]);
+  });
+
+  it("store each document as serialised when it arrived, with no serialisation left for the scan", async () => {
+    const [a, b] = ["data/evaluations/a.xml", "data/evaluations/b.xml"];
+    local.set("data/evaluationsList/psychotechniques.xml", catalogue(line("1", "a"), line("2", "b")));
+    local.set(a, quiz(["a.png"]));
+    local.set(b, quiz());
+    const texts = [a, b].map((address) => xmlToString(convertToXml(local.get(address) ?? null)));
+    early.parsed = true;
+    readEarly();
+    await settle();
+    const serialise = vi.spyOn(XMLSerializer.prototype, "serializeToString");
+    sommaire_ScanMaj();
+    await settle();
+    expect(serialise).not.toHaveBeenCalled();
+    expect((await rows("SELECT xml FROM Evaluations ORDER BY id")).map((r) => r.xml)).toEqual(texts);
   });
 
   /** Every statement the store is given from now on, in order, with its values. */
