@@ -163,6 +163,37 @@ describe("trips to the engine", () => {
     ]);
   });
 
+  it("sends deferred transactions nobody waits on under one commit, and after a failure runs them all again one by one", async () => {
+    const { engine, trips } = await recordingEngine();
+    const db = databaseOn(engine, "1.2");
+    const failed: string[] = [];
+    db.transaction((tx) => tx.executeSql("INSERT INTO t VALUES ('0')", []));
+    for (const v of ["1", "2", "x'", "4"])
+      db.transaction(
+        (tx) => tx.executeSql(`INSERT INTO t VALUES ('${v}')`, [], undefined, () => failed.push(v)),
+        undefined,
+        undefined,
+        "deferred",
+      );
+    expect(await count(db)).toBe("0,1,2,4");
+    expect(failed).toEqual(["x'"]);
+    const insert = "INSERT INTO t VALUES";
+    const alone = ["BEGIN", insert, "COMMIT"];
+    const select = ["PRAGMA synchronous = FULL", "BEGIN", "SELECT group_concat(v, ',') AS s FROM t"];
+    expect(trips).toEqual([
+      [...alone, "PRAGMA synchronous = NORMAL", "BEGIN", insert, insert, insert, insert, "COMMIT", ...select],
+      // The failure undid the two before it under the same commit: they run again one by one, then it
+      // and the last.
+      ["ROLLBACK"],
+      alone,
+      alone,
+      alone,
+      ["COMMIT", ...alone],
+      select,
+      ["COMMIT"],
+    ]);
+  });
+
   const select = ["PRAGMA synchronous = FULL", "BEGIN", "SELECT group_concat(v, ',') AS s FROM t"];
   const archive = (table: string) => [
     "PRAGMA synchronous = NORMAL",

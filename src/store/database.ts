@@ -365,31 +365,47 @@ export function databaseOn(engine: Engine, storedVersion: string): Database {
 
   type Group = readonly { job: Job; taken: Taken }[];
 
-  /** Each transaction of `group` between its own BEGIN and COMMIT, the safety level set where it changes. */
+  /**
+   * The transactions of `group` in order, the safety level set where it changes. Each synced one has
+   * its own BEGIN and COMMIT. Deferred ones in a row share theirs: each commit would write the pages
+   * they share (the tables' upper pages and indexes, the database's header) to the log again, and
+   * none of their commits is waited for, so a power loss may undo any of them either way; a failure
+   * undoes them together, and they all run again one by one. `rerunFrom` gives the first
+   * transaction to run again after a failure at statement `failed`.
+   */
   function groupBatch(group: Group) {
     const batch: EngineStatement[] = [];
     const levels = new Map<number, Sync>();
+    /** Where each transaction's part of the batch begins, and the first transaction of its commit. */
     const starts: number[] = [];
+    const firsts: number[] = [];
     let level = engineSync;
-    for (const { job, taken } of group) {
+    for (const [i, { job, taken }] of group.entries()) {
+      const shared = job.sync === "deferred" && group[i - 1]?.job.sync === "deferred";
+      if (shared) batch.pop();
       starts.push(batch.length);
-      if (level !== job.sync) {
+      firsts.push(shared ? (firsts[i - 1] as number) : i);
+      if (!shared && level !== job.sync) {
         levels.set(batch.length, job.sync);
         batch.push(syncLevel[job.sync]);
         level = job.sync;
       }
-      batch.push(begin, ...taken.pending.map(({ sql, args }) => ({ sql, args })), commit);
+      if (!shared) batch.push(begin);
+      batch.push(...taken.pending.map(({ sql, args }) => ({ sql, args })), commit);
       taken.open = false;
     }
-    return { batch, levels, starts };
+    const rerunFrom = (failed: number) => {
+      let at = 0;
+      while (at + 1 < starts.length && (starts[at + 1] as number) <= failed) at++;
+      return firsts[at] as number;
+    };
+    return { batch, levels, rerunFrom };
   }
 
-  /** After a group's trip failed at `failed`: undone, then it and those behind it run one by one. */
+  /** After a group's trip failed: undone, then the transactions from `from` on run one by one. */
   async function groupFailed(
     group: Group,
-    starts: readonly number[],
-    size: number,
-    failed: number,
+    from: number,
     inTransaction: boolean,
     followed: boolean,
   ): Promise<void> {
@@ -398,21 +414,21 @@ export function databaseOn(engine: Engine, storedVersion: string): Database {
       if (undone.failure) console.error("store: rollback failed", undone.failure.message);
     }
     for (const [i, { job, taken }] of group.entries()) {
-      if ((starts[i + 1] ?? size) > failed) await run(job, taken, followed || i < group.length - 1);
+      if (i >= from) await run(job, taken, followed || i < group.length - 1);
     }
   }
 
   /**
    * Transactions in a row that nobody waits on (no success callback of any kind) go to the engine in
-   * one trip. Should one of them fail, it is undone and it and those behind it run again one by one,
-   * with their failure handlers.
+   * one trip. Should one of them fail, it is undone together with those that shared its commit; those,
+   * it and the ones behind it run again one by one, with their failure handlers.
    */
   async function runGroup(group: Group): Promise<void> {
-    const { batch, levels, starts } = groupBatch(group);
+    const { batch, levels, rerunFrom } = groupBatch(group);
     const outcome = await send(batch, false);
     engineSync = levelAfter(engineSync, levels, outcome.results.length, outcome.failure?.index);
     if (outcome.failure)
-      await groupFailed(group, starts, batch.length, outcome.failure.index, outcome.inTransaction, false);
+      await groupFailed(group, rerunFrom(outcome.failure.index), outcome.inTransaction, false);
   }
 
   /**
@@ -421,14 +437,14 @@ export function databaseOn(engine: Engine, storedVersion: string): Database {
    */
   function owe(group: Group): void {
     const before = engineSync;
-    const { batch, levels, starts } = groupBatch(group);
+    const { batch, levels, rerunFrom } = groupBatch(group);
     engineSync = group[group.length - 1]?.job.sync ?? engineSync;
     owed.push({
       statements: batch,
       failed(failure, inTransaction) {
         engineSync = levelAfter(before, levels, failure.index, failure.index);
         // Run again one by one, they leave the level of the last one again.
-        return groupFailed(group, starts, batch.length, failure.index, inTransaction, true);
+        return groupFailed(group, rerunFrom(failure.index), inTransaction, true);
       },
     });
   }
