@@ -194,6 +194,36 @@ describe("trips to the engine", () => {
     ]);
   });
 
+  it("runs deferred transactions again one by one when their shared commit fails", async () => {
+    const { engine, trips } = await recordingEngine(1);
+    const db = databaseOn(engine, "1.2");
+    for (const v of ["1", "2"])
+      db.transaction(
+        (tx) => tx.executeSql(`INSERT INTO t VALUES ('${v}')`, []),
+        undefined,
+        undefined,
+        "deferred",
+      );
+    expect(await count(db)).toBe("1,2");
+    const alone = ["BEGIN", "INSERT INTO t VALUES", "COMMIT"];
+    const select = ["PRAGMA synchronous = FULL", "BEGIN", "SELECT group_concat(v, ',') AS s FROM t"];
+    expect(trips).toEqual([
+      [
+        "PRAGMA synchronous = NORMAL",
+        "BEGIN",
+        "INSERT INTO t VALUES",
+        "INSERT INTO t VALUES",
+        "COMMIT",
+        ...select,
+      ],
+      ["ROLLBACK"],
+      alone,
+      alone,
+      select,
+      ["COMMIT"],
+    ]);
+  });
+
   const select = ["PRAGMA synchronous = FULL", "BEGIN", "SELECT group_concat(v, ',') AS s FROM t"];
   const archive = (table: string) => [
     "PRAGMA synchronous = NORMAL",
