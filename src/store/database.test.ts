@@ -163,6 +163,8 @@ describe("trips to the engine", () => {
     ]);
   });
 
+  const select = ["PRAGMA synchronous = FULL", "BEGIN", "SELECT group_concat(v, ',') AS s FROM t"];
+
   it("sends deferred transactions nobody waits on under one commit, and after a failure runs them all again one by one", async () => {
     const { engine, trips } = await recordingEngine();
     const db = databaseOn(engine, "1.2");
@@ -179,7 +181,6 @@ describe("trips to the engine", () => {
     expect(failed).toEqual(["x'"]);
     const insert = "INSERT INTO t VALUES";
     const alone = ["BEGIN", insert, "COMMIT"];
-    const select = ["PRAGMA synchronous = FULL", "BEGIN", "SELECT group_concat(v, ',') AS s FROM t"];
     expect(trips).toEqual([
       [...alone, "PRAGMA synchronous = NORMAL", "BEGIN", insert, insert, insert, insert, "COMMIT", ...select],
       // The failure undid the two before it under the same commit: they run again one by one, then it
@@ -206,7 +207,6 @@ describe("trips to the engine", () => {
       );
     expect(await count(db)).toBe("1,2");
     const alone = ["BEGIN", "INSERT INTO t VALUES", "COMMIT"];
-    const select = ["PRAGMA synchronous = FULL", "BEGIN", "SELECT group_concat(v, ',') AS s FROM t"];
     expect(trips).toEqual([
       [
         "PRAGMA synchronous = NORMAL",
@@ -224,7 +224,6 @@ describe("trips to the engine", () => {
     ]);
   });
 
-  const select = ["PRAGMA synchronous = FULL", "BEGIN", "SELECT group_concat(v, ',') AS s FROM t"];
   const archive = (table: string) => [
     "PRAGMA synchronous = NORMAL",
     "BEGIN",
