@@ -91,7 +91,12 @@ export function evolutionSeries(rows: readonly Row[]): EvolutionLine[] {
 export const averagesShownMax = 30;
 export const evolutionShownMax = 10;
 
-const count = new Intl.NumberFormat("fr-FR");
+/**
+ * Formatted at the call, not by a formatter made as the module loads: a page's first French number
+ * format loads the locale's data (35–60 ms), and every start would wait for it, the store's worker
+ * included, which starts only once the page's first task is over.
+ */
+const count = (n: number) => n.toLocaleString("fr-FR");
 
 /**
  * The rows of the `max` most played names (the largest counts; of equal counts, those received
@@ -109,7 +114,7 @@ export function mostPlayed(rows: readonly Row[], max = averagesShownMax): { rows
   );
   return {
     rows: rows.filter((_, i) => kept.has(i)),
-    note: `Les ${max} questionnaires les plus joués sur ${count.format(rows.length)} sont affichés.`,
+    note: `Les ${max} questionnaires les plus joués sur ${count(rows.length)} sont affichés.`,
   };
 }
 
@@ -141,7 +146,7 @@ export function recentEvolution(
     .sort((a, b) => a.first - b.first);
   return {
     lines: evolutionSeries(kept.flatMap((named) => named.rows)),
-    note: `Les ${max} questionnaires joués le plus récemment sur ${count.format(byName.size)} sont affichés.`,
+    note: `Les ${max} questionnaires joués le plus récemment sur ${count(byName.size)} sont affichés.`,
   };
 }
 
