@@ -11,10 +11,12 @@ export const isHandleBusy = (error: unknown) => String(error).includes("Access H
 
 /**
  * Not a literal at the call: the package's typings lack forceReinitIfPreviouslyFailed. A new pool gets
- * four files, each made and flushed before the store opens: the database and its log, and two spare
- * (temporary files stay in memory). A pool made earlier keeps the files it has.
+ * the two files the store uses, the database and its log, each made and flushed to the disk before
+ * the store opens: temporary files stay in memory, and with the log kept under an exclusive lock there
+ * is no shared-memory file. Each spare file would cost a new store's first start one more flush. A pool
+ * made earlier keeps the files it has.
  */
-const poolOptions = { initialCapacity: 4, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+const poolOptions = { initialCapacity: 2, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
 
 /**
  * The persistent pool. A failed start must leave the pool's files alone (the library's default is to
