@@ -376,28 +376,28 @@ export function databaseOn(engine: Engine, storedVersion: string): Database {
   function groupBatch(group: Group) {
     const batch: EngineStatement[] = [];
     const levels = new Map<number, Sync>();
-    /** Where each transaction's part of the batch begins, and the first transaction of its commit. */
-    const starts: number[] = [];
-    const firsts: number[] = [];
+    /** Where each commit's part of the batch begins, and the first transaction under it. */
+    const commits: { at: number; first: number }[] = [];
     let level = engineSync;
     for (const [i, { job, taken }] of group.entries()) {
-      const shared = job.sync === "deferred" && group[i - 1]?.job.sync === "deferred";
-      if (shared) batch.pop();
-      starts.push(batch.length);
-      firsts.push(shared ? (firsts[i - 1] as number) : i);
-      if (!shared && level !== job.sync) {
-        levels.set(batch.length, job.sync);
-        batch.push(syncLevel[job.sync]);
-        level = job.sync;
+      // Under the previous one's commit: that COMMIT moves behind this one's statements.
+      if (job.sync === "deferred" && group[i - 1]?.job.sync === "deferred") batch.pop();
+      else {
+        commits.push({ at: batch.length, first: i });
+        if (level !== job.sync) {
+          levels.set(batch.length, job.sync);
+          batch.push(syncLevel[job.sync]);
+          level = job.sync;
+        }
+        batch.push(begin);
       }
-      if (!shared) batch.push(begin);
       batch.push(...taken.pending.map(({ sql, args }) => ({ sql, args })), commit);
       taken.open = false;
     }
     const rerunFrom = (failed: number) => {
-      let at = 0;
-      while (at + 1 < starts.length && (starts[at + 1] as number) <= failed) at++;
-      return firsts[at] as number;
+      let from = 0;
+      for (const { at, first } of commits) if (at <= failed) from = first;
+      return from;
     };
     return { batch, levels, rerunFrom };
   }
