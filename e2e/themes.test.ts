@@ -147,6 +147,36 @@ describe("theme browser", () => {
     await context.close();
   });
 
+  it("times a level's slide from the tap, the store's answer included", async () => {
+    const { context, page } = await openBrowser([{ id: "b1", nom: "Bé", theme: "A/B" }]);
+    await expectThemes(page, ["A>"]);
+    const slide = await page.evaluate(async () => {
+      const ul = document.getElementById("nouveauThemesList")!;
+      const entry = ul.querySelector<HTMLElement>("li")!;
+      const before = performance.now();
+      entry.dispatchEvent(new Event(window.brevalo!.app.touchStart, { bubbles: true }));
+      const after = performance.now();
+      // The slide starts once the store has answered, in a later task.
+      const started = await new Promise<Animation | undefined>((found) => {
+        const look = () => {
+          const animation = ul.getAnimations()[0];
+          if (animation) found(animation);
+          else requestAnimationFrame(look);
+        };
+        look();
+      });
+      const start = Number(started?.startTime ?? Number.NaN);
+      const slack = 1e-6;
+      return {
+        startedLater: performance.now() > after,
+        fromTap: start >= before - slack && start <= after + slack,
+      };
+    });
+    expect(slide).toEqual({ startedLater: true, fromTap: true });
+    await expectThemes(page, ["B="]);
+    await context.close();
+  });
+
   it("shows an empty root without a trail when no quiz is stored", async () => {
     const { context, page } = await openBrowser([]);
     // The arrival's query has answered and started the list's redraw, which has then slid into view.

@@ -74,13 +74,18 @@ export function nouveau_clearSelection(): void {
   for (const li of Array.from(themesList().children)) li.classList.remove("selected");
 }
 
-export function nouveau_refreshList(path: string): void {
+/** The list's slide is timed from `asked`, the moment of the tap or arrival: the query is part of it. */
+export function nouveau_refreshList(path: string, asked = performance.now()): void {
   if (!app.data) return;
-  db_EvaluationsThemes(app.data, path, nouveau_refreshList_callback);
+  db_EvaluationsThemes(app.data, path, (tx, rs) => nouveau_refreshList_callback(tx, rs, asked));
 }
 
 /** Draws the level of `nouveauThemeSelected`, or opens its quiz list when it has no deeper level. */
-export function nouveau_refreshList_callback(_tx: Transaction, rs: ResultSet): void {
+export function nouveau_refreshList_callback(
+  _tx: Transaction,
+  rs: ResultSet,
+  asked = performance.now(),
+): void {
   if (rs.rows.length === 0 && app.nouveauThemeSelected !== "") {
     changePage("#nouveauEvaluationsList");
     return;
@@ -93,7 +98,7 @@ export function nouveau_refreshList_callback(_tx: Transaction, rs: ResultSet): v
     items: nouveau_themeItems(app.nouveauThemeSelected, subthemes),
   };
   const ul = themesList();
-  slideUp(ul, slideMs, () => {
+  slideUp(ul, slideMs, asked, () => {
     // Read at the end of the slide: a tap meanwhile may have moved to another level.
     const path = app.nouveauThemeSelected;
     const items = path === built.path ? built.items : nouveau_themeItems(path, subthemes);

@@ -34,12 +34,13 @@ export function downloads_Load(): void {
   if (!firstArrival("downloads")) return;
   hide(byId("downloadsBtnRefresh2"));
   byId("downloadsThemeEtat").textContent = etatText;
+  const arrived = performance.now();
   const selected = downloads_selectedEntry();
   const level = selected ? selected.path : "";
   downloadXFile(
     xThemesFile,
     app.pathDir + xThemesFile,
-    deferred(downloads_refreshList, level),
+    deferred(downloads_refreshList, level, arrived),
     false,
     downloads_downloadsBtnRefresh2_show,
   );
@@ -47,7 +48,8 @@ export function downloads_Load(): void {
 
 /** Both refresh controls: fetch the tree again and draw the top, whatever is selected. */
 function downloads_refresh(): void {
-  downloadXFile(xThemesFile, app.pathDir + xThemesFile, deferred(downloads_refreshList, ""), false);
+  const tapped = performance.now();
+  downloadXFile(xThemesFile, app.pathDir + xThemesFile, deferred(downloads_refreshList, "", tapped), false);
 }
 
 export function downloads_downloadsBtnRefresh2_show(): void {
@@ -61,15 +63,18 @@ export function downloads_selectedEntry(): SelectedEntry | null {
   return { path: li.getAttribute("perso") ?? "", listName: li.dataset.liste ?? "" };
 }
 
-/** Draws the level named by `path` ("" for the top); leaves the list as it was when there is none. */
-export function downloads_refreshList(path: string): void {
+/**
+ * Draws the level named by `path` ("" for the top); leaves the list as it was when there is none.
+ * Its slide is timed from `asked`, the moment of the tap or arrival.
+ */
+export function downloads_refreshList(path: string, asked = performance.now()): void {
   const doc = convertToXml(ajax_LoadSync(app.pathDir + xThemesFile, "GET"));
   const root = doc?.getElementsByTagName("root")[0];
   if (!root) return;
   const level = path === "" ? root : xmlThemes_getNiveau(root, path);
   if (!level || !firstChild(level, "themes")) return;
   const ul = list();
-  slideUp(ul, slideMs, () => {
+  slideUp(ul, slideMs, asked, () => {
     listClear(ul);
     if (path !== "") listAppend(ul, { key: "..", main: "..", attrs: { perso: parentLevel(path) } });
     for (const themes of childElements(level, "themes")) {

@@ -292,8 +292,12 @@ function restoreListFocus(list: HTMLElement, complete = true): void {
   if (!lost || !target || document.activeElement === target) delete list.dataset.refocus;
 }
 
-/** Slides an element up (collapses it) over `ms`, then calls `done`. */
-export function slideUp(el: HTMLElement, ms: number, done?: () => void): void {
+/**
+ * Slides an element up (collapses it) over `ms`, then calls `done`. The slide is timed from `from`, a
+ * moment on the page's clock: the tap or arrival that asked for it, so that the read or query made
+ * before it could start is part of its time instead of coming on top of it.
+ */
+export function slideUp(el: HTMLElement, ms: number, from: number, done?: () => void): void {
   animate(
     el,
     [
@@ -305,6 +309,7 @@ export function slideUp(el: HTMLElement, ms: number, done?: () => void): void {
       el.style.visibility = "hidden";
       done?.();
     },
+    from,
   );
 }
 
@@ -329,15 +334,21 @@ export function showAnimated(el: HTMLElement, ms: number): void {
   animate(el, [{ opacity: 0 }, { opacity: 1 }], ms);
 }
 
-function animate(el: HTMLElement, frames: Keyframe[], ms: number, done?: () => void): void {
+function animate(
+  el: HTMLElement,
+  frames: Keyframe[],
+  ms: number,
+  done?: () => void,
+  from = performance.now(),
+): void {
   if (typeof el.animate !== "function" || matchMedia("(prefers-reduced-motion: reduce)").matches) {
-    setTimeout(() => done?.(), ms);
+    setTimeout(() => done?.(), Math.max(0, from + ms - performance.now()));
     return;
   }
-  // Timed from now, not from the next frame the browser would wait for; until that frame the element
-  // shows the first keyframe.
+  // Timed from `from`, not from the next frame the browser would wait for; until that frame the
+  // element shows the first keyframe.
   const animation = el.animate(frames, { duration: ms, easing: "ease-out", fill: "backwards" });
-  animation.startTime = performance.now();
+  animation.startTime = from;
   animation.onfinish = () => done?.();
   animation.oncancel = () => done?.();
 }
