@@ -153,26 +153,29 @@ describe("theme browser", () => {
     const slide = await page.evaluate(async () => {
       const ul = document.getElementById("nouveauThemesList")!;
       const entry = ul.querySelector<HTMLElement>("li")!;
-      const before = performance.now();
-      entry.dispatchEvent(new Event(window.brevalo!.app.touchStart, { bubbles: true }));
-      const after = performance.now();
-      // The slide starts once the store has answered, in a later task.
-      const started = await new Promise<Animation | undefined>((found) => {
-        const look = () => {
-          const animation = ul.getAnimations()[0];
-          if (animation) found(animation);
-          else requestAnimationFrame(look);
+      // The list's first animation from now on is the slide up, whenever it starts.
+      const animate = ul.animate.bind(ul);
+      let inTap = false;
+      const started = new Promise<{ animation: Animation; inTap: boolean }>((found) => {
+        ul.animate = (...args) => {
+          const animation = animate(...args);
+          found({ animation, inTap });
+          ul.animate = animate;
+          return animation;
         };
-        look();
       });
-      const start = Number(started?.startTime ?? Number.NaN);
+      const before = performance.now();
+      inTap = true;
+      entry.dispatchEvent(new Event(window.brevalo!.app.touchStart, { bubbles: true }));
+      inTap = false;
+      const after = performance.now();
+      const { animation, inTap: startedInTap } = await started;
+      const start = Number(animation.startTime);
       const slack = 1e-6;
-      return {
-        startedLater: performance.now() > after,
-        fromTap: start >= before - slack && start <= after + slack,
-      };
+      return { startedInTap, fromTap: start >= before - slack && start <= after + slack };
     });
-    expect(slide).toEqual({ startedLater: true, fromTap: true });
+    // Started once the store has answered, in a later task, and timed from the tap.
+    expect(slide).toEqual({ startedInTap: false, fromTap: true });
     await expectThemes(page, ["B="]);
     await context.close();
   });
