@@ -86,4 +86,32 @@ describe("the installed app", () => {
     expect(seen).toContain(`/data/evaluations/suites-nombres-initiation.xml`);
     await context.close();
   });
+
+  it("sends content reads past the worker, which still answers the shell", async () => {
+    const { context, page } = await newAppPage(browser());
+    await openApp(page);
+    await page.locator(`#sommaireEvaluationsList li[data-key="${quizId}"]`).waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === "activated");
+    // Each read's resource timing names the source the browser's routing matched: none when the
+    // worker's fetch listeners were asked.
+    const routed = await page.evaluate(async () => {
+      const read = async (file: string) => {
+        const url = new URL(file, document.baseURI).href;
+        await (await fetch(url, { cache: "no-store" })).text();
+        const entry = performance.getEntriesByName(url).at(-1) as PerformanceResourceTiming & {
+          workerMatchedSourceType?: string;
+        };
+        return { controlled: entry.workerStart > 0, source: entry.workerMatchedSourceType ?? "" };
+      };
+      return {
+        content: await read("data/evaluationsList/psychotechniques.xml"),
+        shell: await read("manifest.webmanifest"),
+      };
+    });
+    expect(routed).toEqual({
+      content: { controlled: true, source: "network" },
+      shell: { controlled: true, source: "" },
+    });
+    await context.close();
+  });
 });

@@ -23,9 +23,35 @@ const shellCache = `brevalo-shell-${shell.version}`;
 const page = new URL("index.html", sw.location.href).href;
 const shellFiles = new Set(shell.files.map((file) => new URL(file, sw.location.href).href));
 
+/** The browser's own routing, where it has one (`InstallEvent.addRoutes`). */
+interface RoutingInstall {
+  addRoutes?(rule: {
+    readonly condition: { readonly urlPattern: { readonly baseURL: string; readonly pathname: string } };
+    readonly source: "network";
+  }): Promise<void>;
+}
+
+/**
+ * Content below data/ goes straight to the network, as the fetch listeners would leave it: the
+ * browser then wakes no listener for each of a scan's thousand reads, which would each wait on this
+ * worker's thread.
+ */
+function routeContentToNetwork(event: RoutingInstall): Promise<void> {
+  if (typeof event.addRoutes !== "function") return Promise.resolve();
+  const folder = new URL("data/", sw.registration.scope).pathname.replace(/[\\:*?+(){}]/g, "\\$&");
+  return event
+    .addRoutes({
+      condition: { urlPattern: { baseURL: sw.location.href, pathname: `${folder}*` } },
+      source: "network",
+    })
+    .catch((error: unknown) => console.warn("service worker: content route not added", error));
+}
+
 sw.addEventListener("install", (event) => {
+  const routed = routeContentToNetwork(event as RoutingInstall);
   event.waitUntil(
     (async () => {
+      await routed;
       const cache = await caches.open(shellCache);
       // Past the browser's HTTP cache, so the cache holds exactly this build.
       await cache.addAll(shell.files.map((file) => new Request(file, { cache: "reload" })));
