@@ -33,18 +33,21 @@ interface RoutingInstall {
 
 /**
  * Content below data/ goes straight to the network, as the fetch listeners would leave it: the
- * browser then wakes no listener for each of a scan's thousand reads, which would each wait on this
- * worker's thread.
+ * browser then wakes no listener (nor starts this worker) for each of a scan's thousand reads, which
+ * would each wait on this worker's thread. A browser that refuses the route leaves them to the
+ * listeners, as before.
  */
-function routeContentToNetwork(event: RoutingInstall): Promise<void> {
-  if (typeof event.addRoutes !== "function") return Promise.resolve();
+async function routeContentToNetwork(event: RoutingInstall): Promise<void> {
+  if (typeof event.addRoutes !== "function") return;
   const folder = new URL("data/", sw.registration.scope).pathname.replace(/[\\:*?+(){}]/g, "\\$&");
-  return event
-    .addRoutes({
+  try {
+    await event.addRoutes({
       condition: { urlPattern: { baseURL: sw.location.href, pathname: `${folder}*` } },
       source: "network",
-    })
-    .catch((error: unknown) => console.warn("service worker: content route not added", error));
+    });
+  } catch (error) {
+    console.warn("service worker: content route not added", error);
+  }
 }
 
 sw.addEventListener("install", (event) => {
